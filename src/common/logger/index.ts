@@ -1,0 +1,2 @@
+export * from "./app_logger";
+export * from "./scoped_logger";

@@ -1,0 +1,5 @@
+export * from "./codec";
+export * from "./errors";
+export * from "./event_channel";
+export * from "./messenger";
+export * from "./method_channel";

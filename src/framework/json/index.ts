@@ -1,0 +1,2 @@
+export * from "./ordered_json";
+export * from "./readers";
