@@ -5,22 +5,46 @@ export type LogOptions = { tag?: string; data?: Map<string, unknown> | Record<st
 
 const SECRET_KEYS = new Set(["accesstoken", "authorization", "token"]);
 
-/** Secrets never reach a sink: these data keys (any case, at any depth) are written as "***". */
-export function redactSecrets(v: unknown, depth = 0): unknown {
-  if (depth > 8 || v === null || typeof v !== "object") return v;
-  if (Array.isArray(v)) return v.map((x) => redactSecrets(x, depth + 1));
-  if (v instanceof Map) {
-    const m = new Map<string, unknown>();
-    for (const [k, x] of v) m.set(k, SECRET_KEYS.has(String(k).toLowerCase()) ? "***" : redactSecrets(x, depth + 1));
-    return m;
-  }
+/** Raised while preparing data that JSON cannot hold; the caller falls back to the text form. */
+class NotEncodable extends Error {}
+
+function isPlainObject(v: object): boolean {
   const proto = Object.getPrototypeOf(v);
-  if (proto !== Object.prototype && proto !== null) return v;
-  const m = new Map<string, unknown>();
-  for (const k of Object.keys(v)) {
-    const x = (v as Record<string, unknown>)[k];
-    m.set(k, SECRET_KEYS.has(k.toLowerCase()) ? "***" : redactSecrets(x, depth + 1));
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Secrets never reach a sink: these data keys (any case, at any depth, also inside a record's
+ * `toJson()`) are written as "***". With `strict`, a value JSON cannot hold (a class instance
+ * without a writer, a function, a bigint) throws `NotEncodable` instead of passing through.
+ */
+export function redactSecrets(v: unknown, depth = 0, strict = false): unknown {
+  if (depth > 32) {
+    if (strict) throw new NotEncodable("too deep");
+    return v;
   }
+  if (v === null || v === undefined) return v;
+  if (typeof v === "function" || typeof v === "bigint" || typeof v === "symbol") {
+    if (strict) throw new NotEncodable(typeof v);
+    return v;
+  }
+  if (typeof v !== "object") return v;
+  const next = (x: unknown) => redactSecrets(x, depth + 1, strict);
+  if (Array.isArray(v)) return v.map(next);
+  const toJson = v instanceof Map ? undefined : (v as { toJson?: unknown }).toJson;
+  if (typeof toJson === "function") return next(toJson.call(v));
+  const entries: Array<[string, unknown]> | null =
+    v instanceof Map
+      ? [...v].map(([k, x]) => [String(k), x])
+      : isPlainObject(v)
+        ? Object.keys(v).map((k) => [k, (v as Record<string, unknown>)[k]])
+        : null;
+  if (entries === null) {
+    if (strict) throw new NotEncodable(v.constructor?.name ?? "object");
+    return v;
+  }
+  const m = new Map<string, unknown>();
+  for (const [k, x] of entries) m.set(k, SECRET_KEYS.has(k.toLowerCase()) ? "***" : next(x));
   return m;
 }
 
@@ -29,11 +53,23 @@ function dataSize(d: LogOptions["data"]): number {
   return d instanceof Map ? d.size : Object.keys(d).length;
 }
 
-function plainText(d: unknown): string {
-  if (d instanceof Map) return `{${[...d].map(([k, v]) => `${k}: ${plainText(v)}`).join(", ")}}`;
-  if (Array.isArray(d)) return `[${d.map(plainText).join(", ")}]`;
-  if (d !== null && typeof d === "object" && Object.getPrototypeOf(d) === Object.prototype)
-    return plainText(new Map(Object.entries(d)));
+function safeForText(d: unknown): unknown {
+  try {
+    return redactSecrets(d);
+  } catch {
+    return "***";
+  }
+}
+
+/** The map's own text form ("{key: value, ...}"), bounded so that a cyclic value still prints. */
+function plainText(d: unknown, depth = 0): string {
+  if (depth > 32) return "...";
+  const next = (x: unknown) => plainText(x, depth + 1);
+  if (d instanceof Map) return `{${[...d].map(([k, v]) => `${k}: ${next(v)}`).join(", ")}}`;
+  if (Array.isArray(d)) return `[${d.map(next).join(", ")}]`;
+  if (d !== null && typeof d === "object" && isPlainObject(d)) return next(new Map(Object.entries(d)));
+  // a function's own text is its source, which has no place in a log
+  if (typeof d === "function") return "Closure";
   return String(d);
 }
 
@@ -42,11 +78,10 @@ export function composeMessage(message: unknown, opts?: LogOptions): string {
   if (opts?.tag) out += `[${opts.tag}] `;
   out += String(message);
   if (opts?.data && dataSize(opts.data) > 0) {
-    const safe = redactSecrets(opts.data);
     try {
-      out += ` ${encodeJson(safe)}`;
+      out += ` ${encodeJson(redactSecrets(opts.data, 0, true))}`;
     } catch {
-      out += ` ${plainText(safe)}`;
+      out += ` ${plainText(safeForText(opts.data))}`;
     }
   }
   return out;
