@@ -154,7 +154,14 @@ describe("change emission", () => {
     ["an empty list over an absent one", () => {}, (s) => s.saveStringList("k", []), 1],
     ["removing an absent key", () => {}, (s) => s.remove("k"), 0],
     ["removing a present key", (s) => s.saveInt("k", 0), (s) => s.remove("k"), 1],
-    ["clear over three keys", (s) => ["a", "b", "c"].forEach((k) => s.saveString(k, k)), (s) => s.clear(), 3],
+    [
+      "clear over three keys",
+      (s) => {
+        for (const k of ["a", "b", "c"]) s.saveString(k, k);
+      },
+      (s) => s.clear(),
+      3,
+    ],
     ["clear of an empty store", () => {}, (s) => s.clear(), 0],
   ];
 
