@@ -12,9 +12,14 @@ export type ChannelReply =
 
 export type ChannelHandler = (call: ChannelCall) => Promise<ChannelReply>;
 
+/** Answers calls on channels that have no handler of their own (a host that serves and logs every name). */
+export type FallbackHandler = (channel: string, call: ChannelCall) => Promise<ChannelReply>;
+
 export interface ChannelMessenger {
   send(channel: string, call: ChannelCall): Promise<ChannelReply>;
   setHandler(channel: string, handler: ChannelHandler | null): void;
+  /** Optional: transports that can route unknown channel names to one handler. */
+  setFallbackHandler?(handler: FallbackHandler | null): void;
 }
 
 /** Deep copy of a reply, so neither side ever shares a value with the other. */
@@ -28,17 +33,23 @@ export function copyReply(r: ChannelReply): ChannelReply {
 /** Local handlers for one side; shared by the transports. */
 export class HandlerTable {
   private readonly handlers = new Map<string, ChannelHandler>();
+  private fallback: FallbackHandler | null = null;
 
   set(channel: string, handler: ChannelHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
   }
 
+  setFallback(handler: FallbackHandler | null): void {
+    this.fallback = handler;
+  }
+
   async dispatch(channel: string, call: ChannelCall): Promise<ChannelReply> {
     const h = this.handlers.get(channel);
-    if (!h) return { kind: "missing" };
+    const fallback = this.fallback;
+    if (!h && !fallback) return { kind: "missing" };
     try {
-      return await h(call);
+      return h ? await h(call) : await fallback!(channel, call);
     } catch (e) {
       return { kind: "error", code: "error", message: e instanceof Error ? e.message : String(e), details: null };
     }
@@ -59,6 +70,9 @@ export function createInProcessMessengerPair(): [ChannelMessenger, ChannelMessen
     },
     setHandler(channel, handler) {
       mine.set(channel, handler);
+    },
+    setFallbackHandler(handler) {
+      mine.setFallback(handler);
     },
   });
   return [side(tables[0], tables[1]), side(tables[1], tables[0])];
@@ -100,6 +114,10 @@ export class PortMessenger implements ChannelMessenger {
 
   setHandler(channel: string, handler: ChannelHandler | null): void {
     this.table.set(channel, handler);
+  }
+
+  setFallbackHandler(handler: FallbackHandler | null): void {
+    this.table.setFallback(handler);
   }
 
   close(): void {

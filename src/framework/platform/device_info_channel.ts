@@ -13,13 +13,15 @@ export type AndroidDeviceInfo = {
   manufacturer: string;
   release: string;
   sdkInt: number;
+  /** The build identifier ("" when the platform gives none). */
+  id: string;
 };
 
 export type PackageInfo = { packageName: string; appName: string; version: string; buildNumber: string };
 
 /**
  * Methods:
- * - "getDeviceInfo" → {"brand", "model", "manufacturer", "release", "sdkInt"}; a PlatformError when unreadable.
+ * - "getDeviceInfo" → {"brand", "model", "manufacturer", "release", "sdkInt", "id"}; a PlatformError when unreadable.
  * - "getPackageInfo" → {"packageName", "appName", "version", "buildNumber"}.
  */
 export class DeviceInfoChannel {
@@ -39,6 +41,7 @@ export class DeviceInfoChannel {
       manufacturer: s("manufacturer"),
       release: s("release"),
       sdkInt: typeof n === "number" ? Math.trunc(n) : 0,
+      id: s("id"),
     };
   }
 

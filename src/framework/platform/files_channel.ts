@@ -23,7 +23,8 @@ export type FileStat = { type: "file" | "directory"; size: number; modifiedMs: n
  * - "list" → list of entry names (sorted), or null when not a directory.
  * - "rename" {"to"}: moves "path" to "to" in the same directory tree, replacing the target.
  * - "absolutePath" → the host's absolute path (for display only).
- * Failures are PlatformErrors with codes "invalid_path", "not_found" or "io_error".
+ * "path" "" names the directory itself (for "exists", "stat", "list", "mkdir" and "absolutePath").
+ * Failures are PlatformErrors with codes "invalid_path", "invalid_argument", "not_found" or "io_error".
  */
 export class FilesChannel {
   private readonly channel: MethodChannel;

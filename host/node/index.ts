@@ -1,0 +1,5 @@
+export * from "./device_info_host";
+export * from "./files_host";
+export * from "./key_value_store";
+export * from "./scripted";
+export * from "./simulated_host";

@@ -1,0 +1,148 @@
+/**
+ * The simulated host's key-value store: one file per key under `<dataDir>/key_value/`, so engines
+ * writing different keys never overwrite each other's values, and "getAll" always reads the disk.
+ */
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import type { ChannelValue } from "../../src/framework/channels/codec";
+import { MissingPluginError, PlatformError } from "../../src/framework/channels/errors";
+import type { MethodCall } from "../../src/framework/channels/method_channel";
+import type { StoredType, StoredValue } from "../../src/framework/platform/key_value_channel";
+import { argMap, requireString } from "./args";
+import { DIR_MODE, writeFileAtomic } from "./fs_util";
+
+const PREFIX = "k_";
+const SUFFIX = ".json";
+
+/** Key text as a file name: hexadecimal UTF-8, so any key (also "../x" or "__proto__") is one plain name. */
+function fileNameOf(key: string): string {
+  return `${PREFIX}${Buffer.from(key, "utf8").toString("hex")}${SUFFIX}`;
+}
+
+function isStoredType(t: unknown): t is StoredType {
+  return t === "string" || t === "int" || t === "bool" || t === "stringList";
+}
+
+/** The value checked against its declared type; a PlatformError names what is wrong. */
+export function checkStoredValue(key: string, type: unknown, value: unknown): StoredValue {
+  if (!isStoredType(type))
+    throw new PlatformError("invalid_argument", `Unknown value type for "${key}": ${String(type)}`);
+  switch (type) {
+    case "string":
+      if (typeof value === "string") return value;
+      break;
+    case "int":
+      if (typeof value === "number" && Number.isSafeInteger(value)) return value + 0;
+      break;
+    case "bool":
+      if (typeof value === "boolean") return value;
+      break;
+    case "stringList":
+      if (Array.isArray(value) && value.every((x) => typeof x === "string")) return [...value];
+      break;
+  }
+  throw new PlatformError("invalid_argument", `Value of "${key}" is not of type ${type}`);
+}
+
+type Entry = { key: string; type: StoredType; value: StoredValue };
+
+export class KeyValueStore {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, "key_value");
+  }
+
+  private async ensureDir(): Promise<void> {
+    await fs.mkdir(this.dir, { recursive: true, mode: DIR_MODE });
+  }
+
+  /** Every stored key and value as the disk holds them now, in key order. */
+  async getAll(): Promise<Map<string, StoredValue>> {
+    let names: string[];
+    try {
+      names = await fs.readdir(this.dir);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return new Map();
+      throw e;
+    }
+    const entries: Entry[] = [];
+    for (const name of names) {
+      if (!name.startsWith(PREFIX) || !name.endsWith(SUFFIX)) continue;
+      const e = await this.readEntry(path.join(this.dir, name));
+      if (e) entries.push(e);
+    }
+    entries.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    return new Map(entries.map((e) => [e.key, e.value]));
+  }
+
+  /** A file that vanished meanwhile or cannot be read is skipped: a damaged key must not hide the rest. */
+  private async readEntry(file: string): Promise<Entry | null> {
+    let text: string;
+    try {
+      text = await fs.readFile(file, "utf8");
+    } catch {
+      return null;
+    }
+    try {
+      const o = JSON.parse(text) as unknown;
+      if (!o || typeof o !== "object") return null;
+      const { key, type, value } = o as { key?: unknown; type?: unknown; value?: unknown };
+      if (typeof key !== "string") return null;
+      return { key, type: type as StoredType, value: checkStoredValue(key, type, value) };
+    } catch {
+      return null;
+    }
+  }
+
+  async set(key: string, type: StoredType, value: StoredValue): Promise<void> {
+    const checked = checkStoredValue(key, type, value);
+    await this.ensureDir();
+    await writeFileAtomic(path.join(this.dir, fileNameOf(key)), JSON.stringify({ key, type, value: checked }));
+  }
+
+  async remove(key: string): Promise<void> {
+    await fs.rm(path.join(this.dir, fileNameOf(key)), { force: true });
+  }
+
+  async clear(): Promise<void> {
+    let names: string[];
+    try {
+      names = await fs.readdir(this.dir);
+    } catch {
+      return;
+    }
+    for (const name of names)
+      if (name.startsWith(PREFIX) && name.endsWith(SUFFIX)) await fs.rm(path.join(this.dir, name), { force: true });
+  }
+
+  /** Answers one call of the "platform/key_value" channel. */
+  async handle(call: MethodCall): Promise<ChannelValue> {
+    switch (call.method) {
+      case "getAll":
+        return (await this.getAll()) as Map<string, ChannelValue>;
+      case "set": {
+        const a = argMap(call);
+        const key = requireString(a, "key");
+        await this.set(key, a.get("type") as StoredType, a.get("value") as StoredValue);
+        return true;
+      }
+      case "remove":
+        await this.remove(requireString(argMap(call), "key"));
+        return true;
+      case "clear":
+        await this.clear();
+        return true;
+      default:
+        throw unknownMethod("platform/key_value", call.method);
+    }
+  }
+}
+
+/** A method the plugin does not implement answers "no handler", as a native plugin's notImplemented does. */
+export function unknownMethod(channel: string, method: string): MissingPluginError {
+  return new MissingPluginError(channel, method);
+}
+
+/** Where a key lives on disk (tests inspect the layout). */
+export const storeFileName = fileNameOf;
