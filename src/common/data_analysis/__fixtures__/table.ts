@@ -1,0 +1,69 @@
+/** Small builders for engine tests: a 1000 × 1000 frame, so pixels read as thousandths. */
+import { Clusterbox } from "../../../models/clusterbox/clusterbox";
+import { GameExtraParams } from "../../../models/game_extra_params/game_extra_params";
+import { Gamedata, GConfidenceCards, GPlayerDatasItem } from "../../../models/gamedata/gamedata";
+import { Gametype, GPlayerAreaItem } from "../../../models/gametype/gametype";
+
+export const FRAME = new GameExtraParams(1000, 1000);
+
+/**
+ * A group spanning [left, right] × [top, bottom] in fractions of the frame. Typed cards default to
+ * hearts, so the single-card suit test passes unless a test says otherwise.
+ */
+export function box(
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  ranks: string[] = ["3"],
+  typed?: string[],
+): Clusterbox {
+  const x = left * 1000;
+  const y = top * 1000;
+  const w = (right - left) * 1000;
+  const h = (bottom - top) * 1000;
+  return new Clusterbox({
+    x,
+    y,
+    w,
+    h,
+    centerX: x + w / 2,
+    centerY: y + h / 2,
+    realNumbers: [...ranks],
+    realNumbersWithType: typed ?? ranks.map((r) => (r === "X" || r === "D" ? r : `H${r}`)),
+  });
+}
+
+/** A group of the given ranks centred on (cx, cy), 0.04 wide per card and 0.06 high. */
+export function groupAt(cx: number, cy: number, ranks: string[] = ["3"], typed?: string[]): Clusterbox {
+  const half = (ranks.length * 0.04) / 2;
+  return box(cx - half, cy - 0.03, cx + half, cy + 0.03, ranks, typed);
+}
+
+export function gametypeWith(areas: number[][][], init: Partial<Gametype> = {}): Gametype {
+  return new Gametype({
+    players: areas.length,
+    maxcardcounts: 2,
+    type: "doudizhu",
+    playerArea: areas.map((bounds, i) => new GPlayerAreaItem({ detectPoint: `p${i + 1}`, bounds })),
+    ...init,
+  } as Partial<Gametype>);
+}
+
+/** A running game's state with one seat per area of the game type, areas shared as the engine shares them. */
+export function stateFor(gt: Gametype, init: Partial<Gamedata> = {}): Gamedata {
+  return new Gamedata({
+    gameLocalId: "1_0001",
+    gametype: gt,
+    playerDatas: gt.playerArea.map(
+      (a, i) =>
+        new GPlayerDatasItem({
+          detectPoint: a.detectPoint,
+          bounds: a.bounds,
+          playerNum: i + 1,
+          confidenceCards: new GConfidenceCards(new Map(), gt.maxcardcounts),
+        }),
+    ),
+    ...init,
+  } as Partial<Gamedata>);
+}
