@@ -1,0 +1,52 @@
+/**
+ * Lenient pieces shared by the catalogue records, which the server and older catalogue files
+ * send with numbers as text and nested records as JSON text.
+ */
+import { encodeJson } from "../framework/json/ordered_json";
+import { parseDecimalNumber } from "../framework/json/readers";
+
+/** A value's text form: text as it is, numbers and flags printed, objects and lists as JSON; null gives "". */
+export function textForm(v: unknown): string {
+  if (v === null || v === undefined) return "";
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  try {
+    return encodeJson(v);
+  } catch {
+    return "";
+  }
+}
+
+/** A number, or text that parses as one; null otherwise. */
+function lenientNumber(v: unknown): number | null {
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (typeof v === "string") return parseDecimalNumber(v.trim());
+  return null;
+}
+
+/**
+ * A list of number pairs read leniently: only list items count, each number or numeric text in
+ * them counts, and an item that yields anything but exactly two numbers is dropped.
+ */
+export function lenientPairs(v: unknown): number[][] {
+  if (!Array.isArray(v)) return [];
+  const out: number[][] = [];
+  for (const item of v) {
+    if (!Array.isArray(item)) continue;
+    const nums: number[] = [];
+    for (const x of item) {
+      const n = lenientNumber(x);
+      if (n !== null) nums.push(n);
+    }
+    if (nums.length === 2) out.push(nums);
+  }
+  return out;
+}
+
+/** A shallow copy of an object's entries into a `Map`, keeping its order. */
+export function copyObject(v: Map<string, unknown> | Record<string, unknown>): Map<string, unknown> {
+  if (v instanceof Map) return new Map(v);
+  const m = new Map<string, unknown>();
+  for (const k of Object.keys(v)) m.set(k, v[k]);
+  return m;
+}
