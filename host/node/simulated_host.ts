@@ -16,6 +16,7 @@ import { DeviceInfoHost, type DeviceSettings } from "./device_info_host";
 import { FilesHost } from "./files_host";
 import { KeyValueStore } from "./key_value_store";
 import { type LoggedCall, ScriptBook, type ScriptedAnswer } from "./scripted";
+import { startWorkerEngine, type WorkerEngine, type WorkerEngineOptions } from "./worker_engine";
 
 export type SimulatedHostOptions = {
   /** The one folder that holds the store and the documents and temporary directories. */
@@ -101,6 +102,7 @@ export class SimulatedHost {
   private readonly platform = new Map<string, PlatformHandler>();
   private readonly links = new Set<EngineLink>();
   private readonly waiters = new Set<{ match: (c: LoggedCall) => boolean; resolve: (c: LoggedCall) => void }>();
+  private readonly workers = new Set<WorkerEngine>();
   private nextEngine = 1;
 
   constructor(options: SimulatedHostOptions) {
@@ -179,6 +181,19 @@ export class SimulatedHost {
       for (const channel of [...this.platform.keys(), ...this.scripts.channels()]) this.serveOn(link, channel);
     }
     return link;
+  }
+
+  /** Starts an entry module (exporting `main()`) in a worker thread served by this host. */
+  async startEngine(entry: string, options: WorkerEngineOptions = {}): Promise<WorkerEngine> {
+    const engine = await startWorkerEngine(this, entry, options);
+    this.workers.add(engine);
+    void engine.exited.then(() => this.workers.delete(engine));
+    return engine;
+  }
+
+  /** Terminates every worker engine this host started. */
+  async close(): Promise<void> {
+    await Promise.all([...this.workers].map((w) => w.terminate()));
   }
 
   engines(): EngineLink[] {

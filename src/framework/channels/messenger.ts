@@ -120,9 +120,10 @@ export class PortMessenger implements ChannelMessenger {
     this.table.setFallback(handler);
   }
 
-  close(): void {
+  /** Stops listening; calls still waiting get `reply` (by default "no handler"). */
+  close(reply: ChannelReply = { kind: "missing" }): void {
     this.unsubscribe();
-    for (const resolve of this.pending.values()) resolve({ kind: "missing" });
+    for (const resolve of this.pending.values()) resolve(reply);
     this.pending.clear();
   }
 
