@@ -1,3 +1,6 @@
+import { type Clock, systemClock } from "../../../framework/time/clock";
+import { GCardsItem } from "../../../models/gamedata/gamedata";
+
 /** The order in which the cards of a play are held: most frequent rank first, then by rank. */
 
 const RANK_VALUES: ReadonlyMap<string, number> = new Map([
@@ -47,6 +50,21 @@ export class CardSorter {
       return byCount !== 0 ? byCount : cardRankValue(ra) - cardRankValue(rb);
     });
     return keepSuit ? sorted : sorted.map(cardRank);
+  }
+
+  /** A play record stamped with the clock's wall-clock time; both card lists sorted alike. */
+  static createSortedCardsItem(
+    ranks: readonly string[],
+    cardsWithSuits: readonly string[],
+    historyLength: number,
+    clock: Clock = systemClock,
+  ): GCardsItem {
+    return new GCardsItem({
+      realNumbers: CardSorter.sortCards(ranks, false).slice(),
+      realNumbersWithType: CardSorter.sortCards(cardsWithSuits, true).slice(),
+      historyLength,
+      t: Math.trunc(clock.now()),
+    });
   }
 
   /** Sorts by rank value alone, in place; ties keep their order. */

@@ -1,0 +1,22 @@
+import type { Gametype } from "../../../models/gametype/gametype";
+
+/** Special game variants that several stages of the engine test. */
+
+export function isGandengyanYiLunYiBu(g: Gametype): boolean {
+  return g.type === "gandengyan" && g.spicial_cates.includes("yilunyibu");
+}
+
+/** A two-hand game: the second hand lies in the top fifth of the frame. */
+export function isShuangkouShuangMing(g: Gametype): boolean {
+  return g.type === "shuangkou" && g.spicial_cates.includes("shuangming");
+}
+
+/** The other two-hand game. */
+export function isPaoyaoErRenPao(g: Gametype): boolean {
+  return g.type === "paoyao" && g.spicial_cates.includes("tworen");
+}
+
+/** The platform whose suit symbols flicker between frames. */
+export function isSuitJitterWorkaroundPlatform(g: Gametype): boolean {
+  return g.prekey === "pdkheji";
+}
