@@ -42,6 +42,9 @@ export function chooseBrand(appIdentifier: string): BrandKey {
   return BUILD_BRAND_KEY;
 }
 
+/** The engine's initialised service, for the static helpers that cannot be handed one. */
+let active: ConfigService | null = null;
+
 export class ConfigService {
   private _currentBrand: BrandKey | null = null;
   private _currentConfig: BrandConfig | null = null;
@@ -57,7 +60,23 @@ export class ConfigService {
     const settings: AppSettings = { ...defaultAppSettings, ...this.options.settings };
     this._currentConfig = buildBrandConfig(brand, settings, this.options.clock);
     this._currentBrand = brand;
+    active = this;
     return this;
+  }
+
+  /** The engine's initialised service; reading it before `init` is a programming error. */
+  static current(): ConfigService {
+    if (!active) throw new Error("ConfigService read before init()");
+    return active;
+  }
+
+  static currentOrNull(): ConfigService | null {
+    return active;
+  }
+
+  /** Forgets the engine's service (tests only). */
+  static resetForTest(): void {
+    active = null;
   }
 
   /**

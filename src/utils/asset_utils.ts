@@ -1,0 +1,20 @@
+/** Asset paths of the brand's own images, the images every brand shares, and the icons. */
+import { ConfigService } from "../configs/index";
+
+const IMAGES = "assets/images";
+const ICONS = "assets/icons";
+
+export class AssetUtils {
+  /** A brand-specific image; the brand is the engine's current one unless given. */
+  static getImagePath(name: string, keyId: string = ConfigService.current().keyId): string {
+    return `${IMAGES}/${keyId}/${name}`;
+  }
+
+  static getCommonPath(name: string): string {
+    return `${IMAGES}/${name}`;
+  }
+
+  static getPubImagePath(name: string): string {
+    return `${ICONS}/xhdpi/${name}`;
+  }
+}
