@@ -1,5 +1,5 @@
 /**
- * Lenient pieces shared by the catalogue records, which the server and older catalogue files
+ * Lenient pieces shared by the catalogue and account records, which the server and catalogue files
  * send with numbers as text and nested records as JSON text.
  */
 import { encodeJson } from "../framework/json/ordered_json";

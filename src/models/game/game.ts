@@ -1,6 +1,6 @@
 import { fieldEntries, getField, isJsonObject } from "../../framework/json/ordered_json";
 import { JsonReadError, lenientIntOrNull, objectOrJsonText, StrictReader } from "../../framework/json/readers";
-import { textForm } from "../catalogue_readers";
+import { textForm } from "../lenient_fields";
 import { assignFields, type RecordFields } from "../record_fields";
 
 /** The game's default selection. */

@@ -1,6 +1,6 @@
 import { fieldEntries, isJsonObject, tryParseJson } from "../../framework/json/ordered_json";
 import { type JsonObjectLike, JsonReadError, StrictReader } from "../../framework/json/readers";
-import { lenientPairs } from "../catalogue_readers";
+import { lenientPairs } from "../lenient_fields";
 import { assignFields, type RecordFields } from "../record_fields";
 
 /** One seat's area in a platform's seat geometry; the same JSON form as the game type's seat area. */
