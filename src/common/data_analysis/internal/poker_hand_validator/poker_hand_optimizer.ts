@@ -1,0 +1,54 @@
+import { isJoker } from "./rank_values";
+
+/** Shared helpers of the pattern tests, with the frequency cache that spares recounting a play that stays on screen. */
+export class PokerHandOptimizer {
+  /** A long session without a game start must not grow the cache without end; an emptied cache only costs a recount. */
+  static readonly maxCachedLists = 4096;
+
+  private static readonly frequencyCache = new Map<string, Map<number, number>>();
+  /** A frozen rank list cannot change, so the tests of one check share its map without rebuilding the key. */
+  private static frozenLists = new WeakMap<readonly number[], Map<number, number>>();
+
+  /** Value → count, keys in order of first occurrence. The cached map itself is returned: read it, never change it. */
+  static getFrequencyMap(ranks: readonly number[]): ReadonlyMap<number, number> {
+    const frozen = Object.isFrozen(ranks);
+    if (frozen) {
+      const known = PokerHandOptimizer.frozenLists.get(ranks);
+      if (known) return known;
+    }
+    const key = ranks.join(",");
+    const cache = PokerHandOptimizer.frequencyCache;
+    const hit = cache.get(key);
+    if (hit) {
+      if (frozen) PokerHandOptimizer.frozenLists.set(ranks, hit);
+      return hit;
+    }
+    const counts = new Map<number, number>();
+    for (const v of ranks) counts.set(v, (counts.get(v) ?? 0) + 1);
+    if (cache.size >= PokerHandOptimizer.maxCachedLists) cache.clear();
+    cache.set(key, counts);
+    if (frozen) PokerHandOptimizer.frozenLists.set(ranks, counts);
+    return counts;
+  }
+
+  static separateJokersAndNormal(ranks: readonly number[]): { jokers: number[]; normal: number[] } {
+    const jokers: number[] = [];
+    const normal: number[] = [];
+    for (const v of ranks) (isJoker(v) ? jokers : normal).push(v);
+    return { jokers, normal };
+  }
+
+  static isConsecutive(ranks: readonly number[]): boolean {
+    for (let i = 1; i < ranks.length; i++) if (ranks[i] !== ranks[i - 1] + 1) return false;
+    return true;
+  }
+
+  static clearCache(): void {
+    PokerHandOptimizer.frequencyCache.clear();
+    PokerHandOptimizer.frozenLists = new WeakMap();
+  }
+
+  static get cachedListCount(): number {
+    return PokerHandOptimizer.frequencyCache.size;
+  }
+}
