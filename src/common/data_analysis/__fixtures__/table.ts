@@ -2,7 +2,7 @@
 import { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import { GameExtraParams } from "../../../models/game_extra_params/game_extra_params";
 import { Gamedata, GConfidenceCards, GPlayerDatasItem } from "../../../models/gamedata/gamedata";
-import { Gametype, GPlayerAreaItem } from "../../../models/gametype/gametype";
+import { Gametype, GCardsMap, GPlayerAreaItem } from "../../../models/gametype/gametype";
 
 export const FRAME = new GameExtraParams(1000, 1000);
 
@@ -66,4 +66,16 @@ export function stateFor(gt: Gametype, init: Partial<Gamedata> = {}): Gamedata {
     ),
     ...init,
   } as Partial<Gamedata>);
+}
+
+/** One 54-card deck. */
+export function standardDeck(): GCardsMap {
+  const m = new GCardsMap();
+  for (const k of GCardsMap.keys) m[k] = k === "nd" || k === "nx" ? 1 : 4;
+  return m;
+}
+
+/** The remaining counts as a plain record, for compact expectations. */
+export function counts(cardsMap: unknown): Record<string, number> {
+  return Object.fromEntries(cardsMap as Map<string, number>);
 }
