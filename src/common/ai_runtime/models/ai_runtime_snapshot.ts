@@ -62,13 +62,13 @@ function copyList(v: unknown): unknown[] {
  * writer; null when the value gives no map.
  */
 export function normalizeGametype(v: unknown): AiDataMap | null {
-  if (v === null || v === undefined) return null;
-  let json: unknown = v;
-  if (!isJsonObject(v)) {
-    if (typeof v !== "object" || typeof (v as { toJson?: unknown }).toJson !== "function") return null;
-    json = (v as { toJson(): unknown }).toJson();
-    if (!isJsonObject(json)) return null;
-  }
+  if (v === null || typeof v !== "object") return null;
+  const json = hasJsonWriter(v) ? v.toJson() : v;
+  if (!isJsonObject(json) || hasJsonWriter(json)) return null;
   entriesWithTextKeys(json as Map<unknown, unknown> | Record<string, unknown>, "AiRuntimeSnapshot.gametype");
   return toJsonValue(json) as AiDataMap;
+}
+
+function hasJsonWriter(v: object): v is { toJson(): unknown } {
+  return typeof (v as { toJson?: unknown }).toJson === "function";
 }
