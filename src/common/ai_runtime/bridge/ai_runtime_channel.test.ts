@@ -7,6 +7,7 @@ import {
   MethodChannel,
   PlatformError,
 } from "../../../framework/channels";
+import { AppLogger } from "../../logger/app_logger";
 import { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
 import type { AiStrategyContext } from "../strategies/ai_strategy_context";
 import { frame, recordingLogger, spyStrategies } from "../testing/ai_runtime_fakes";
@@ -186,8 +187,8 @@ describe("AI runtime channel: frames", () => {
     await engine.updateSnapshot(frame({ id: "A", type: "doudizhu" }));
     await engine.updateSnapshot(frame({ id: "A", type: "doudizhu" }));
     expect(spies.ddz.calls).toHaveLength(2);
-    expect(logger.at("warning")).toHaveLength(2);
-    expect(logger.at("warning")[0]).toMatch(/^\[ai_runtime\] render state failed error=PlatformError\(/);
+    expect(logger.at("forceWarning")).toHaveLength(2);
+    expect(logger.at("forceWarning")[0]).toMatch(/^\[ai_runtime\] render state failed error=PlatformError\(/);
     expect(logger.at("severe")).toEqual([]);
   });
 
@@ -198,7 +199,7 @@ describe("AI runtime channel: frames", () => {
     spies.ddz.answer = () => AiRuntimeUiState.hidden("A", "doudizhu");
     const engine = createAiRuntimeEngine({ messenger: engineSide, logger, createStrategies: () => spies.all });
     await engine.updateSnapshot(frame({ id: "A", type: "doudizhu" }));
-    expect(logger.at("warning")[0]).toContain("render state failed error=MissingPluginError");
+    expect(logger.at("forceWarning")[0]).toContain("render state failed error=MissingPluginError");
   });
 
   it("never rejects, whatever state it is given", async () => {
@@ -319,6 +320,23 @@ describe("the engine's default runtime", () => {
     resetAiRuntimeForTest({ messenger: host.engineSide, logger: recordingLogger() });
     await expect(host.send(event("gameReset"))).rejects.toThrow(/No implementation/);
     expect(getAiRuntime().resolveCoordinator()).not.toBe(before);
+  });
+
+  it("by default failures go to the game logger's console line", async () => {
+    const lines: string[] = [];
+    AppLogger.resetForTest();
+    AppLogger.initialize();
+    AppLogger.setConsoleWriter((l) => lines.push(l));
+    try {
+      const host = fakeHost();
+      resetAiRuntimeForTest({ messenger: host.engineSide });
+      setupAiRuntimeChannel();
+      await host.send(event(["not", "text"]));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain("[SEVERE] [GameLogger] [ai_runtime] event handling failed: JsonReadError");
+    } finally {
+      AppLogger.resetForTest();
+    }
   });
 
   it("without a messenger the frame road still completes and the failure is logged", async () => {

@@ -111,7 +111,7 @@ export class AiRuntimeEngine {
     try {
       await this.channel.invokeMethod(AI_RUNTIME_RENDER_METHOD, state.toMap());
     } catch (e) {
-      this.logSafely(() => this.deps.logger.warning(`[ai_runtime] render state failed error=${String(e)}`));
+      this.logSafely(() => this.deps.logger.forceWarning(`[ai_runtime] render state failed error=${String(e)}`));
     }
   }
 
