@@ -42,11 +42,3 @@ export function lenientPairs(v: unknown): number[][] {
   }
   return out;
 }
-
-/** A shallow copy of an object's entries into a `Map`, keeping its order. */
-export function copyObject(v: Map<string, unknown> | Record<string, unknown>): Map<string, unknown> {
-  if (v instanceof Map) return new Map(v);
-  const m = new Map<string, unknown>();
-  for (const k of Object.keys(v)) m.set(k, v[k]);
-  return m;
-}
