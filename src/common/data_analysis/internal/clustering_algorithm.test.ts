@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Cardbox } from "../../../models/cardbox/cardbox";
 import { formatClusterbox } from "./analysis_utils";
@@ -133,5 +134,43 @@ describe("formatClusterbox", () => {
 
   it("refuses an empty group", () => {
     expect(() => formatClusterbox([])).toThrow("Cluster cannot be empty");
+  });
+});
+
+describe("DBSCANProcessor.clusterBoxes on random layouts", () => {
+  it("partitions the boxes into linked groups ordered by their first box, isolated boxes last", () => {
+    const layout = fc.array(fc.tuple(fc.integer({ min: 0, max: 300 }), fc.integer({ min: 0, max: 300 })), {
+      minLength: 2,
+      maxLength: 25,
+    });
+    fc.assert(
+      fc.property(layout, fc.integer({ min: 1, max: 60 }), (points, eps) => {
+        const boxes = points.map(([x, y], i) => box(String(i), x, y));
+        const index = new Map(boxes.map((b, i) => [b, i]));
+        const groups = DBSCANProcessor.clusterBoxes(boxes, eps);
+        const flat = groups.flat();
+        expect(new Set(flat).size).toBe(boxes.length);
+        expect(flat).toHaveLength(boxes.length);
+        const near = (a: Cardbox, b: Cardbox) =>
+          (a.centerX - b.centerX) ** 2 + (a.centerY - b.centerY) ** 2 <= eps * eps;
+        const firsts: number[] = [];
+        let seenSingle = false;
+        for (const g of groups) {
+          const ids = g.map((b) => index.get(b) as number);
+          expect(ids).toEqual([...ids].sort((a, b) => a - b));
+          if (g.length === 1) {
+            // a group of one is a box without neighbours, and those come after every real group
+            expect(boxes.some((o) => o !== g[0] && near(o, g[0]))).toBe(false);
+            seenSingle = true;
+          } else {
+            expect(seenSingle).toBe(false);
+            firsts.push(ids[0]);
+            // no box outside the group is near a box inside it
+            for (const b of g) expect(boxes.some((o) => !g.includes(o) && near(o, b))).toBe(false);
+          }
+        }
+        expect(firsts).toEqual([...firsts].sort((a, b) => a - b));
+      }),
+    );
   });
 });
