@@ -1,6 +1,7 @@
-import { JsonReadError } from "../../../framework/json/readers";
+import { fieldEntries, isJsonObject } from "../../../framework/json/ordered_json";
+import { describeType, JsonReadError } from "../../../framework/json/readers";
 import { type AiDataMap, aiEventInt } from "../utils/ai_runtime_readers";
-import { describeValue, entriesWithTextKeys } from "./model_support";
+import { entriesWithTextKeys } from "./model_support";
 
 export const AiRuntimeEventType = {
   sessionChanged: "sessionChanged",
@@ -34,14 +35,13 @@ export class AiRuntimeEvent {
       const v = map.get(key);
       if (v === null || v === undefined) return "";
       if (typeof v !== "string")
-        throw new JsonReadError(key, `AiRuntimeEvent.${key}: expected String, got ${describeValue(v)}`);
+        throw new JsonReadError(key, `AiRuntimeEvent.${key}: expected String, got ${describeType(v)}`);
       return v;
     };
     const rawPayload = map.get("payload");
-    const payload: AiDataMap =
-      rawPayload instanceof Map || isPlainObject(rawPayload)
-        ? new Map(entriesWithTextKeys(rawPayload, "AiRuntimeEvent.payload"))
-        : new Map();
+    const payload: AiDataMap = isJsonObject(rawPayload)
+      ? new Map(entriesWithTextKeys(rawPayload, "AiRuntimeEvent.payload"))
+      : new Map();
     return new AiRuntimeEvent(
       text("type"),
       text("gameLocalId"),
@@ -52,14 +52,8 @@ export class AiRuntimeEvent {
   }
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
 function entriesOfAnyMap(v: unknown, record: string): Array<[unknown, unknown]> {
   if (v instanceof Map) return [...v.entries()];
-  if (isPlainObject(v)) return Object.keys(v).map((k) => [k, v[k]]);
-  throw new JsonReadError("", `${record}: expected Map, got ${describeValue(v)}`);
+  if (isJsonObject(v)) return fieldEntries(v);
+  throw new JsonReadError("", `${record}: expected Map, got ${describeType(v)}`);
 }

@@ -1,9 +1,5 @@
 import { describeType, JsonReadError } from "../../../framework/json/readers";
 
-export function describeValue(v: unknown): string {
-  return describeType(v);
-}
-
 /** Entries of a map whose keys must all be text; another key is a read error naming the record. */
 export function entriesWithTextKeys(v: Map<unknown, unknown> | Record<string, unknown>, record: string) {
   const out: Array<[string, unknown]> = [];
