@@ -46,7 +46,7 @@ export function is510K(play: { readonly realNumbers: readonly string[] }): boole
   return play.realNumbers.length === 3 && play.realNumbers.join("") === "5TK";
 }
 
-/** Drops the empty-play entry of a vote map, when there is a map. */
-export function clearEmptyCardCount(vote: { cards: Map<string, number> | null | undefined }): void {
-  vote.cards?.delete(EMPTY_CARD);
+/** Drops the empty-play entry of a vote map, when there is a map (normalised maps are `Map`s). */
+export function clearEmptyCardCount(vote: { cards: unknown }): void {
+  if (vote.cards instanceof Map) vote.cards.delete(EMPTY_CARD);
 }
