@@ -48,6 +48,11 @@ describe("TimestampUtils", () => {
     expect(TimestampUtils.iso8601ToTimestamp("")).toBeNull();
   });
 
+  it("gives null, not a crash, for a value that is not text (a field missing from an answer)", () => {
+    for (const v of [undefined, null, 20250304])
+      expect(TimestampUtils.parseDateToTimestamp(v as unknown as string)).toBeNull();
+  });
+
   it("currentTimestamp gives the clock's whole milliseconds", () => {
     expect(TimestampUtils.currentTimestamp(new FakeClock(1234.7))).toBe(1234);
   });

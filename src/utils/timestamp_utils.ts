@@ -83,7 +83,7 @@ export class TimestampUtils {
 
   /** Milliseconds of an ISO 8601 date and time (local when it names no offset), or null. */
   static iso8601ToTimestamp(text: string): number | null {
-    if (!text) return null;
+    if (!text || typeof text !== "string") return null;
     try {
       return parseIso(text);
     } catch (e) {
@@ -99,6 +99,7 @@ export class TimestampUtils {
   static parseDateToTimestamp(text: string): number | null {
     const iso = TimestampUtils.iso8601ToTimestamp(text);
     if (iso !== null) return iso;
+    if (typeof text !== "string") return null;
     const halves = text.split(" ");
     if (halves.length !== 2) return null;
     const date = halves[0].split("-");
