@@ -36,6 +36,8 @@ export function tryParseJson(text: string): JsonValue | undefined {
   }
 }
 
+const NUMBER = /-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
 class Parser {
   i = 0;
   constructor(readonly s: string) {}
@@ -85,7 +87,9 @@ class Parser {
   }
 
   number(): number {
-    const m = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this.s.slice(this.i, this.i + 400));
+    // Sticky match on the text itself: a number has no length limit in JSON.
+    NUMBER.lastIndex = this.i;
+    const m = NUMBER.exec(this.s);
     if (!m) this.fail("Invalid number");
     this.i += m[0].length;
     return Number(m[0]);
