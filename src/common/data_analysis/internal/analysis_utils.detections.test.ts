@@ -165,6 +165,27 @@ describe("matchColors", () => {
     ]);
   });
 
+  it("builds the unmatched-suit text only when the sink prints it", () => {
+    let reads = 0;
+    const base = suit("H", 530, 1000);
+    const watched = {
+      x: base.x,
+      y: base.y,
+      w: base.w,
+      h: base.h,
+      labelName: "H",
+      get prob() {
+        reads++;
+        return 0.9;
+      },
+    };
+    matchColors([card("hA", 500, 1000)], [watched], frame, "rightdown_all");
+    expect(reads).toBe(0);
+    captureLog();
+    matchColors([card("hA", 500, 1000)], [watched], frame, "rightdown_all");
+    expect(reads).toBeGreaterThan(0);
+  });
+
   it("reports a card left alone with no suit boxes at all", () => {
     const lines = captureLog();
     matchColors([card("hA", 500, 1000)], [], frame, "rightdown_all");
