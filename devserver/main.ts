@@ -18,7 +18,9 @@ function portFromArgs(argv: string[]): number {
 
 const port = portFromArgs(process.argv.slice(2));
 const server = await startDevServer({ port }).catch((e: unknown) => {
-  console.error(`Cannot start the development server on 127.0.0.1:${port}: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(
+    `Cannot start the development server on 127.0.0.1:${port}: ${e instanceof Error ? e.message : String(e)}`,
+  );
   process.exit(1);
 });
 console.log(`Development server listening on ${server.url}`);
