@@ -1,8 +1,9 @@
 /** Small builders for engine tests: a 1000 × 1000 frame, so pixels read as thousandths. */
 import { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import { GameExtraParams } from "../../../models/game_extra_params/game_extra_params";
-import { Gamedata, GConfidenceCards, GPlayerDatasItem } from "../../../models/gamedata/gamedata";
+import { Gamedata, GCfLordCard, GConfidenceCards, GHandChangeCards } from "../../../models/gamedata/gamedata";
 import { Gametype, GCardsMap, GPlayerAreaItem } from "../../../models/gametype/gametype";
+import { createPlayerDatas } from "../internal/analysis_utils";
 
 export const FRAME = new GameExtraParams(1000, 1000);
 
@@ -50,20 +51,16 @@ export function gametypeWith(areas: number[][][], init: Partial<Gametype> = {}):
   } as Partial<Gametype>);
 }
 
-/** A running game's state with one seat per area of the game type, areas shared as the engine shares them. */
+/** A running game's state with the engine's own seat records for the game type. */
 export function stateFor(gt: Gametype, init: Partial<Gamedata> = {}): Gamedata {
   return new Gamedata({
     gameLocalId: "1_0001",
     gametype: gt,
-    playerDatas: gt.playerArea.map(
-      (a, i) =>
-        new GPlayerDatasItem({
-          detectPoint: a.detectPoint,
-          bounds: a.bounds,
-          playerNum: i + 1,
-          confidenceCards: new GConfidenceCards(new Map(), gt.maxcardcounts),
-        }),
-    ),
+    confidenceCards: new GConfidenceCards(new Map(), gt.maxcardcounts),
+    landlordCardsConfidence: new GConfidenceCards(new Map(), gt.maxcardcounts),
+    cfLordCard: new GCfLordCard(new Map(), gt.maxcardcounts),
+    handChangeCards: new GHandChangeCards(new Map(), gt.maxcardcounts),
+    playerDatas: createPlayerDatas(gt),
     ...init,
   } as Partial<Gamedata>);
 }

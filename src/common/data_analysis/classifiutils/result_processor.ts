@@ -2,6 +2,7 @@ import type { Gamedata } from "../../../models/gamedata/gamedata";
 import { Gametype, GCardsMap } from "../../../models/gametype/gametype";
 import { isPaoyaoErRenPao, isShuangkouShuangMing } from "../internal/special_games_utils";
 import { cardRank } from "./card_sorter";
+import { _processPlayerResult, _tryCollectBombsByFour, processValidResults, updateHistoryCards } from "./play_recorder";
 
 /** "n" and the lower-case rank: the key of a rank in the remaining counts ("T" → "nt"). */
 export function cardsMapKey(card: string): string {
@@ -9,6 +10,23 @@ export function cardsMapKey(card: string): string {
 }
 
 export class ResultProcessor {
+  /** Records the frame's accepted plays (seat plays, history, first player); see play_recorder. */
+  static processValidResults(...args: Parameters<typeof processValidResults>): void {
+    processValidResults(...args);
+  }
+
+  static _processPlayerResult(...args: Parameters<typeof _processPlayerResult>): void {
+    _processPlayerResult(...args);
+  }
+
+  static updateHistoryCards(...args: Parameters<typeof updateHistoryCards>): void {
+    updateHistoryCards(...args);
+  }
+
+  static _tryCollectBombsByFour(...args: Parameters<typeof _tryCollectBombsByFour>): void {
+    _tryCollectBombsByFour(...args);
+  }
+
   /**
    * Rebuilds the remaining counts: the deck, plus the cards taken back, less the own hand and
    * every other seat's plays (the own plays already left the own hand). Ranks the deck lacks are
