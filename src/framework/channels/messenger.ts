@@ -2,7 +2,10 @@
  * The one boundary to the host: named channels over a messenger. A messenger delivers a call to
  * the other side's handler for that channel name and brings back one of three outcomes.
  */
+import { Level, Logger } from "../logging";
 import { type ChannelValue, toChannelValue } from "./codec";
+
+const portLog = new Logger("PortMessenger");
 
 export type ChannelCall = { method: string; args: ChannelValue };
 export type ChannelReply =
@@ -137,15 +140,21 @@ export class PortMessenger implements ChannelMessenger {
         resolve(w.reply);
       }
     } else if (w.t === "call") {
-      void this.table.dispatch(w.channel, { method: w.method, args: w.args }).then((reply) => {
-        let safe: ChannelReply;
-        try {
-          safe = copyReply(reply);
-        } catch (e) {
-          safe = { kind: "error", code: "error", message: e instanceof Error ? e.message : String(e), details: null };
-        }
-        this.port.postMessage({ t: "reply", id: w.id, reply: safe } satisfies Wire);
-      });
+      void this.table
+        .dispatch(w.channel, { method: w.method, args: w.args })
+        .then((reply) => {
+          let safe: ChannelReply;
+          try {
+            safe = copyReply(reply);
+          } catch (e) {
+            safe = { kind: "error", code: "error", message: e instanceof Error ? e.message : String(e), details: null };
+          }
+          this.port.postMessage({ t: "reply", id: w.id, reply: safe } satisfies Wire);
+        })
+        .catch((e: unknown) => {
+          // The other side is gone or the port refused the reply; nobody is left to tell but the log.
+          portLog.log(Level.SEVERE, `reply to ${w.channel}.${w.method} not delivered: ${String(e)}`, e);
+        });
     }
   }
 }
