@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { encodeJson } from "../../framework/json/ordered_json";
 import type { Clusterbox } from "../../models/clusterbox/clusterbox";
 import type { Gamedata } from "../../models/gamedata/gamedata";
 import type { Gametype } from "../../models/gametype/gametype";
+import { gameLogger } from "../logger";
 import { box, FRAME, gametypeWith, groupAt, stateFor } from "./__fixtures__/table";
 import { classifyPlayer } from "./player_classifier";
 
@@ -47,6 +48,8 @@ function plays(data: Gamedata, seat: number): string[][] {
 }
 
 const history = (data: Gamedata) => data.historyCards.map((h) => [h.player, h.cards]);
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("when a play is recorded", () => {
   it("a group of ten cards on its first frame, a pair only after its votes", () => {
@@ -111,6 +114,16 @@ describe("when a play is recorded", () => {
     expect(plays(data2, 2)).toEqual([ranksOf(11)]);
   });
 
+  it("a repeat of the seat's last play is dropped before it could cancel the seat's new play", () => {
+    const data = game();
+    const bomb = ["7", "7", "7", "7"];
+    classifyPlayer([seat2(bomb)], data, FRAME);
+    // the bomb passes its vote at once again, so only the comparison can keep it out
+    const fresh = seat2(ranksOf(10), 0.22);
+    expect(classifyPlayer([seat2(bomb, 0.18), fresh], data, FRAME)).toEqual([fresh]);
+    expect(plays(data, 2)).toEqual([bomb, ranksOf(10)]);
+  });
+
   it("groups of different seats in one frame are each recorded", () => {
     const data = game();
     const recorded = classifyPlayer([seat2(ranksOf(10)), seat3(["8", "8", "8", "8"])], data, FRAME);
@@ -123,6 +136,13 @@ describe("when a play is recorded", () => {
       [2],
     );
     expect(seat3(ranksOf(10)).player).toBeUndefined();
+  });
+
+  it("names the dropped group in a warning", () => {
+    const warn = vi.spyOn(gameLogger, "warning");
+    classifyPlayer([seat2(["3", "4"])], game({ rules: ["pair"] }), FRAME);
+    const [message] = warn.mock.calls[0];
+    expect(typeof message === "function" ? message() : message).toBe("无效牌型: 3,4");
   });
 });
 
