@@ -88,7 +88,7 @@ function contentLength(res: Response): number | null {
 /** Rejects as soon as the signal aborts, also where the platform's stream would not notice. */
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   if (signal.aborted) {
-    work.catch(() => {});
+    work.catch(() => {}); // the stream's own abort error; the cancel is what counts
     return Promise.reject(new CancelledError());
   }
   return new Promise<T>((resolve, reject) => {
@@ -327,7 +327,12 @@ export class NoPermissionDownloader {
       complete = true;
     } finally {
       // frees the connection of a transfer that stops early
-      if (!complete) reader.cancel().catch(() => {});
+      if (!complete)
+        reader
+          .cancel()
+          .catch((e) =>
+            gameLogger.forceWarning("Download stream not closed", { tag: "download", data: { error: String(e) } }),
+          );
     }
     if (total !== null && received < total) throw new TransferError(`连接中断（已接收 ${received}/${total} 字节）`);
   }
