@@ -189,6 +189,8 @@ describe("seat areas follow the first play", () => {
     }
     expect(plays(data, 2)).toEqual(growing);
     expect(data.playerDatas[1].isBoundsSet).toBe(true);
+    // inside the configured area, far from the anchor: no longer this seat's
+    expect(classifyPlayer([box(0.5, 0.3, 0.7, 0.36, ranksOf(10))], data, FRAME)).toEqual([]);
     expect(encodeJson((data.gametype as Gametype).toJson())).toBe(before);
   });
 
