@@ -18,18 +18,24 @@ function ascending(values: Iterable<number>): number[] {
   return [...values].sort((a, b) => a - b);
 }
 
-/** Positions rotated so that `start` becomes 0, ascending. */
-export function rotateToLinear(positions: readonly number[], start: number): number[] {
-  return ascending(positions.map((p) => (p - start + CYCLE_LENGTH) % CYCLE_LENGTH));
+/**
+ * The shortest arc of the rank cycle that covers the given distinct positions (ascending): the
+ * length of the linear run they read when rotated to their best start.
+ */
+function shortestCircularSpan(positions: readonly number[]): number {
+  const k = positions.length;
+  if (k <= 1) return k;
+  let widestStep = 0;
+  for (let i = 0; i < k; i++) {
+    const step = (positions[(i + 1) % k] - positions[i] + CYCLE_LENGTH) % CYCLE_LENGTH;
+    widestStep = Math.max(widestStep, step);
+  }
+  return CYCLE_LENGTH + 1 - widestStep;
 }
 
 /** True when some rotation to one of the positions reads 0, 1, 2, … without a gap. */
 function isCircularRun(positions: readonly number[]): boolean {
-  for (const s of positions) {
-    const rotated = rotateToLinear(positions, s);
-    if (rotated[rotated.length - 1] === rotated.length - 1) return true;
-  }
-  return false;
+  return shortestCircularSpan(positions) === positions.length;
 }
 
 function isLinearValue(v: number, lowTwo: boolean): boolean {
@@ -68,39 +74,51 @@ function longestTrioRun(ranks: readonly number[], lowTwo: boolean): number {
   return best;
 }
 
+/** Joker count, or -1 when a normal value occurs more than once. */
+function jokersOfDistinctNormals(ranks: readonly number[]): number {
+  let j = 0;
+  for (const [v, c] of getFrequencyMap(ranks)) {
+    if (isJoker(v)) j += c;
+    else if (c > 1) return -1;
+  }
+  return j;
+}
+
 function checkSoloChain(ranks: readonly number[], lowTwo: boolean, min: number, allowJokers: boolean): boolean {
   const n = ranks.length;
   if (n < min) return false;
-  const { jokers, normal } = separateJokersAndNormal(ranks);
-  const j = jokers.length;
-  if (!allowJokers || j === 0) return isConsecutive(ranks);
-  if (normal.length === 0) return false;
-  const values = ascending(normal);
-  for (let i = 1; i < values.length; i++) if (values[i] === values[i - 1]) return false;
-  // Jokers may fill a linear chain only inside 3..A (2..A with the low-two table): never up to a two.
-  if (!values.every((v) => isLinearValue(v, lowTwo)) || n > linearSpan(lowTwo)) return false;
-  const first = values[0];
-  const last = values[values.length - 1];
-  const gaps = last - first + 1 - values.length;
-  return gaps <= j && values.length + j >= last - first + 1;
+  if (!allowJokers) return isConsecutive(ranks);
+  const j = jokersOfDistinctNormals(ranks);
+  if (j < 0) return false;
+  if (j === 0) return isConsecutive(ranks);
+  if (j === n) return false;
+  // Normal values occur once each, so the rank list holds them in ascending order.
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const v of ranks) {
+    if (isJoker(v)) continue;
+    // Jokers may fill a linear chain only inside 3..A (2..A with the low-two table): never up to a two.
+    if (!isLinearValue(v, lowTwo)) return false;
+    first = Math.min(first, v);
+    last = Math.max(last, v);
+  }
+  if (n > linearSpan(lowTwo)) return false;
+  const normals = n - j;
+  const gaps = last - first + 1 - normals;
+  return gaps <= j && normals + j >= last - first + 1;
 }
 
 function checkSoloChainCircular(ranks: readonly number[], min: number, allowJokers: boolean): boolean {
   const n = ranks.length;
   if (n < min || n > CYCLE_LENGTH) return false;
-  const { jokers, normal } = separateJokersAndNormal(ranks);
-  if (normal.length === 0) return false;
-  if (new Set(normal).size !== normal.length) return false;
-  const j = jokers.length;
+  const j = jokersOfDistinctNormals(ranks);
+  if (j < 0 || j === n) return false;
   if (!allowJokers && j > 0) return false;
-  const positions = ascending(new Set(normal.map(cyclePosition)));
-  for (const s of positions) {
-    const rotated = rotateToLinear(positions, s);
-    const span = rotated[rotated.length - 1] + 1;
-    const gaps = span - rotated.length;
-    if (allowJokers ? gaps <= j && j + rotated.length >= span && j + rotated.length >= min : gaps === 0) return true;
-  }
-  return false;
+  const positions: number[] = [];
+  for (const v of ranks) if (!isJoker(v)) positions.push(cyclePosition(v));
+  positions.sort((a, b) => a - b);
+  // The jokers fill the gaps of the shortest arc; the chain's length is the number of cards.
+  return allowJokers ? shortestCircularSpan(positions) <= n : isCircularRun(positions);
 }
 
 function checkPairChain(ranks: readonly number[], pairs: number, wildcardCount: boolean): boolean {
@@ -188,11 +206,15 @@ function checkTrioChainWithJokers(ranks: readonly number[], lowTwo: boolean): bo
   if (n < 6 || n % 3 !== 0) return false;
   const width = n / 3;
   if (width > linearSpan(lowTwo)) return false;
-  const normalCounts = [...getFrequencyMap(ranks)].filter(([v]) => !isJoker(v));
-  if (normalCounts.length === 0) return true;
-  if (normalCounts.some(([v, c]) => c > 3 || !isLinearValue(v, lowTwo))) return false;
-  const values = normalCounts.map(([v]) => v);
-  return Math.max(...values) - Math.min(...values) + 1 <= width;
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const [v, c] of getFrequencyMap(ranks)) {
+    if (isJoker(v)) continue;
+    if (c > 3 || !isLinearValue(v, lowTwo)) return false;
+    first = Math.min(first, v);
+    last = Math.max(last, v);
+  }
+  return first > last || last - first + 1 <= width;
 }
 
 function checkTrioChainCircularWithJokers(ranks: readonly number[]): boolean {
@@ -200,19 +222,19 @@ function checkTrioChainCircularWithJokers(ranks: readonly number[]): boolean {
   if (n <= 5 || n % 3 !== 0) return false;
   const width = n / 3;
   if (width > CYCLE_LENGTH) return false;
-  const { jokers, normal } = separateJokersAndNormal(ranks);
-  if (normal.length === 0) return true;
+  let jokers = 0;
   const byPosition = new Map<number, number>();
-  for (const v of normal) {
-    const p = cyclePosition(v);
-    byPosition.set(p, (byPosition.get(p) ?? 0) + 1);
+  for (const [v, c] of getFrequencyMap(ranks)) {
+    if (isJoker(v)) jokers += c;
+    else byPosition.set(cyclePosition(v), (byPosition.get(cyclePosition(v)) ?? 0) + c);
   }
+  if (byPosition.size === 0) return true;
   const positions = ascending(byPosition.keys());
   for (const r of positions) {
     if (!positions.every((p) => (p - r + CYCLE_LENGTH) % CYCLE_LENGTH < width)) continue;
     let need = 0;
     for (let k = 0; k < width; k++) need += 3 - Math.min(byPosition.get((r + k) % CYCLE_LENGTH) ?? 0, 3);
-    if (need <= jokers.length) return true;
+    if (need <= jokers) return true;
   }
   return false;
 }

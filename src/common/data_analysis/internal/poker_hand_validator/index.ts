@@ -1,4 +1,4 @@
-export { checkSoloChainRanks, rotateToLinear } from "./chain_patterns";
+export { checkSoloChainRanks } from "./chain_patterns";
 export type { PokerPatternTest } from "./pattern_test";
 export { PokerHandOptimizer } from "./poker_hand_optimizer";
 export {
@@ -8,7 +8,15 @@ export {
   type RankTableSource,
   ranksSort,
 } from "./poker_hand_validator";
-export { candidatesFor, candidateTypes, defaultCandidateTypes, pokerRules, rulePriority } from "./poker_rules";
+export {
+  type CandidatePlan,
+  candidatePlanFor,
+  candidatesFor,
+  candidateTypes,
+  defaultCandidateTypes,
+  pokerRules,
+  rulePriority,
+} from "./poker_rules";
 export {
   BIG_JOKER,
   cyclePosition,

@@ -7,27 +7,28 @@ export class PokerHandOptimizer {
 
   private static readonly frequencyCache = new Map<string, Map<number, number>>();
   /** A frozen rank list cannot change, so the tests of one check share its map without rebuilding the key. */
-  private static frozenLists = new WeakMap<readonly number[], Map<number, number>>();
+  private static lastFrozen: readonly number[] | null = null;
+  private static lastFrozenCounts: Map<number, number> | null = null;
 
   /** Value → count, keys in order of first occurrence. The cached map itself is returned: read it, never change it. */
   static getFrequencyMap(ranks: readonly number[]): ReadonlyMap<number, number> {
-    const frozen = Object.isFrozen(ranks);
-    if (frozen) {
-      const known = PokerHandOptimizer.frozenLists.get(ranks);
-      if (known) return known;
-    }
+    if (ranks === PokerHandOptimizer.lastFrozen) return PokerHandOptimizer.lastFrozenCounts!;
     const key = ranks.join(",");
     const cache = PokerHandOptimizer.frequencyCache;
     const hit = cache.get(key);
     if (hit) {
-      if (frozen) PokerHandOptimizer.frozenLists.set(ranks, hit);
-      return hit;
+      return Object.isFrozen(ranks) ? PokerHandOptimizer.rememberFrozen(ranks, hit) : hit;
     }
     const counts = new Map<number, number>();
     for (const v of ranks) counts.set(v, (counts.get(v) ?? 0) + 1);
     if (cache.size >= PokerHandOptimizer.maxCachedLists) cache.clear();
     cache.set(key, counts);
-    if (frozen) PokerHandOptimizer.frozenLists.set(ranks, counts);
+    return Object.isFrozen(ranks) ? PokerHandOptimizer.rememberFrozen(ranks, counts) : counts;
+  }
+
+  private static rememberFrozen(ranks: readonly number[], counts: Map<number, number>): Map<number, number> {
+    PokerHandOptimizer.lastFrozen = ranks;
+    PokerHandOptimizer.lastFrozenCounts = counts;
     return counts;
   }
 
@@ -45,7 +46,8 @@ export class PokerHandOptimizer {
 
   static clearCache(): void {
     PokerHandOptimizer.frequencyCache.clear();
-    PokerHandOptimizer.frozenLists = new WeakMap();
+    PokerHandOptimizer.lastFrozen = null;
+    PokerHandOptimizer.lastFrozenCounts = null;
   }
 
   static get cachedListCount(): number {

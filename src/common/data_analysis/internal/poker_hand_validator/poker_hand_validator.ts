@@ -1,5 +1,5 @@
 import { PokerHandOptimizer } from "./poker_hand_optimizer";
-import { candidatesFor, pokerRules, rulePriority } from "./poker_rules";
+import { candidatePlanFor, pokerRules } from "./poker_rules";
 import { NOT_A_RANK, rankOfCard, usesLowTwo } from "./rank_values";
 
 /** What the validator reads of a game type: only its rank table. */
@@ -36,12 +36,20 @@ export function checkPokerHand(
   if (!cards || cards.length === 0 || !rules || rules.length === 0) return false;
   const ranks = rankListOf(cards, gametype);
   if (!ranks) return false;
-  const candidates = candidatesFor(ranks.length);
-  const kept = rules.filter((name) => candidates.has(name) && pokerRules.has(name));
-  if (kept.length === 0) return false;
-  kept.sort((a, b) => rulePriority(a) - rulePriority(b));
+  const plan = candidatePlanFor(ranks.length);
+  // Marking the game's names in the plan's priority order spares sorting them on every call.
+  const marked = new Uint8Array(plan.names.length);
+  let any = false;
+  for (const name of rules) {
+    const place = plan.placeOf.get(name);
+    if (place === undefined) continue;
+    marked[place] = 1;
+    any = true;
+  }
+  if (!any) return false;
   const lowTwo = usesLowTwo(gametype?.cardRanksType);
-  return kept.some((name) => pokerRules.get(name)!(ranks, lowTwo));
+  for (let i = 0; i < marked.length; i++) if (marked[i] === 1 && plan.tests[i](ranks, lowTwo)) return true;
+  return false;
 }
 
 /** Whether the group is a bomb: exactly four cards of one value. */

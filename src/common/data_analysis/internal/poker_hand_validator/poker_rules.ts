@@ -71,6 +71,27 @@ function buildRules(): ReadonlyMap<string, PokerPatternTest> {
 /** Pattern name → test, in the table's fixed order. */
 export const pokerRules: ReadonlyMap<string, PokerPatternTest> = buildRules();
 
+/** Cheap, common patterns first; the order decides only which tests run before the first acceptance. */
+const priorities: ReadonlyMap<string, number> = new Map([
+  ["solo", 1],
+  ["pair", 2],
+  ["trio", 3],
+  ["bomb", 4],
+  ["rocket", 5],
+  ["solo_chain", 6],
+  ["pair_chain_circle_2", 6],
+  ["pair_chain_2", 7],
+  ["pair_chain_2_xd", 7],
+  ["pair_chain_circle_3", 7],
+  ["pair_chain_3", 8],
+  ["trio_solo", 9],
+  ["trio_pair", 10],
+]);
+
+export function rulePriority(name: string): number {
+  return priorities.get(name) ?? 99;
+}
+
 export const defaultCandidateTypes: readonly string[] = [
   "510k_multi",
   "510k_multi_xd",
@@ -246,23 +267,26 @@ export function candidatesFor(cardCount: number): ReadonlySet<string> {
   return candidateTypes.get(cardCount) ?? defaultCandidateSet;
 }
 
-/** Cheap, common patterns first; the order decides only which tests run before the first acceptance. */
-const priorities: ReadonlyMap<string, number> = new Map([
-  ["solo", 1],
-  ["pair", 2],
-  ["trio", 3],
-  ["bomb", 4],
-  ["rocket", 5],
-  ["solo_chain", 6],
-  ["pair_chain_circle_2", 6],
-  ["pair_chain_2", 7],
-  ["pair_chain_2_xd", 7],
-  ["pair_chain_circle_3", 7],
-  ["pair_chain_3", 8],
-  ["trio_solo", 9],
-  ["trio_pair", 10],
-]);
+/** The candidates of one card count that the table holds, in testing order, with each name's place. */
+export interface CandidatePlan {
+  readonly names: readonly string[];
+  readonly tests: readonly PokerPatternTest[];
+  readonly placeOf: ReadonlyMap<string, number>;
+}
 
-export function rulePriority(name: string): number {
-  return priorities.get(name) ?? 99;
+function planOf(candidates: ReadonlySet<string>): CandidatePlan {
+  const names = [...candidates].filter((name) => pokerRules.has(name));
+  names.sort((a, b) => rulePriority(a) - rulePriority(b));
+  return {
+    names,
+    tests: names.map((name) => pokerRules.get(name)!),
+    placeOf: new Map(names.map((name, i) => [name, i])),
+  };
+}
+
+const candidatePlans = new Map([...candidateTypes].map(([count, names]) => [count, planOf(names)]));
+const defaultPlan = planOf(defaultCandidateSet);
+
+export function candidatePlanFor(cardCount: number): CandidatePlan {
+  return candidatePlans.get(cardCount) ?? defaultPlan;
 }

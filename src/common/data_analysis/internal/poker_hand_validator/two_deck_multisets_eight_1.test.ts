@@ -1,0 +1,8 @@
+import { describe, expect, it } from "vitest";
+import { disagreementsAt } from "./two_deck_multisets.test-helper";
+
+describe("two-deck multisets of 8 cards", () => {
+  it("share 1 of 4, standard table", { timeout: 120_000 }, () => {
+    expect(disagreementsAt(8, 1, 0, 4)).toEqual([]);
+  });
+});
