@@ -7,8 +7,8 @@ import { type ChannelMap, type ChannelValue, toChannelValue } from "../framework
 import { PlatformError } from "../framework/channels/errors";
 import type { ChannelMessenger } from "../framework/channels/messenger";
 import { type MethodCall, MethodChannel } from "../framework/channels/method_channel";
-import { describeType, isJsonObject, parseDecimalInt, StrictReader } from "../framework/json";
-import { encodeJson, getField, type JsonMap, parseJson } from "../framework/json/ordered_json";
+import { describeType, isJsonObject, parseDecimalInt } from "../framework/json";
+import { getField, type JsonMap, parseJson } from "../framework/json/ordered_json";
 import { type Clock, systemClock } from "../framework/time/clock";
 import { GameExtraParams } from "../models/game_extra_params/game_extra_params";
 import { Gamedata } from "../models/gamedata/gamedata";
@@ -77,7 +77,7 @@ function readResetMode(v: unknown): number {
   return parseDecimalInt(text) ?? 1;
 }
 
-/** Text is JSON ("" and "null" are none); any other value is taken as it came (already a deep copy). */
+/** Text is JSON ("" and "null" are none); any other value is taken as it came. */
 function decodeMaybeJsonText(v: unknown): unknown {
   if (v === undefined || v === null) return null;
   if (typeof v === "string") {
@@ -105,23 +105,95 @@ function readDetections(v: unknown): Yolov8Data[] {
   return out;
 }
 
-/** Deep copy of decoded JSON, so the engine's changes never reach a cache. */
+/** Deep copy of decoded JSON into text-keyed maps, so the engine's changes never reach a cache. */
 function copyJson(v: unknown): unknown {
+  if (v === null || typeof v !== "object") return v;
+  if (Array.isArray(v)) {
+    const out = new Array(v.length);
+    for (let i = 0; i < v.length; i++) out[i] = copyJson(v[i]);
+    return out;
+  }
   if (v instanceof Map) {
     const m = new Map<string, unknown>();
     for (const [k, x] of v) m.set(String(k), copyJson(x));
     return m;
   }
-  if (Array.isArray(v)) return v.map(copyJson);
-  if (v !== null && typeof v === "object" && !(v instanceof Uint8Array)) {
-    const m = new Map<string, unknown>();
-    for (const k of Object.keys(v)) m.set(k, copyJson((v as Record<string, unknown>)[k]));
-    return m;
-  }
-  return v;
+  if (v instanceof Uint8Array) return new Uint8Array(v);
+  const m = new Map<string, unknown>();
+  for (const k of Object.keys(v)) m.set(k, copyJson((v as Record<string, unknown>)[k]));
+  return m;
 }
 
-/** "__meta"."updatedAt": an integer, a number without its fraction, or integer text; 0 otherwise. */
+/**
+ * Whether a previous state holds only what JSON can write (finite numbers, text, flags, lists and
+ * objects). Only such a value has a JSON signature; any other is decoded afresh every time.
+ */
+function isJsonWritable(v: unknown, depth = 0): boolean {
+  if (depth > 64) return false;
+  if (v === null || v === undefined) return true;
+  switch (typeof v) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(v);
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (!isJsonWritable(v[i], depth + 1)) return false;
+    return true;
+  }
+  if (v instanceof Map) {
+    for (const x of v.values()) if (!isJsonWritable(x, depth + 1)) return false;
+    return true;
+  }
+  if (!isJsonObject(v)) return false;
+  for (const k of Object.keys(v)) if (!isJsonWritable((v as Record<string, unknown>)[k], depth + 1)) return false;
+  return true;
+}
+
+function entriesOf(v: Map<string, unknown> | Record<string, unknown>): Array<[string, unknown]> {
+  if (v instanceof Map) return [...v].map(([k, x]) => [String(k), x]);
+  return Object.keys(v)
+    .filter((k) => (v as Record<string, unknown>)[k] !== undefined)
+    .map((k) => [k, (v as Record<string, unknown>)[k]]);
+}
+
+/**
+ * True when `a` and `b` write the same JSON text (key order counts, -0 writes as 0). Compares
+ * without building the text, and stops at the first difference.
+ */
+function sameJsonText(a: unknown, b: unknown): boolean {
+  if (a === undefined) a = null;
+  if (b === undefined) b = null;
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJsonText(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || !isJsonObject(a) || !isJsonObject(b)) return false;
+  if (a instanceof Map && b instanceof Map) {
+    if (a.size !== b.size) return false;
+    const ib = b.entries();
+    for (const [ka, va] of a) {
+      const [kb, vb] = ib.next().value as [unknown, unknown];
+      if (String(ka) !== String(kb) || !sameJsonText(va, vb)) return false;
+    }
+    return true;
+  }
+  const ea = entriesOf(a);
+  const eb = entriesOf(b);
+  if (ea.length !== eb.length) return false;
+  for (let i = 0; i < ea.length; i++) if (ea[i][0] !== eb[i][0] || !sameJsonText(ea[i][1], eb[i][1])) return false;
+  return true;
+}
+
+/** "__meta"."updatedAt": an integer, a number without its fraction, or integer text (else 0); null for another type. */
 function readUpdatedAt(meta: unknown): number | null {
   if (!isJsonObject(meta)) return 0;
   const v = getField(meta, "updatedAt");
@@ -142,42 +214,57 @@ function typeNameOf(o: object): string {
   return o.constructor?.name ?? "Object";
 }
 
-/** Turns the state into plain channel values: records through their writers, maps with text keys. */
-export function encodeState(v: unknown, owner = "Gamedata"): ChannelValue {
+function notEncodable(name: string): CalculateFormatError {
+  return new CalculateFormatError(`calculate 返回值包含不可编码类型: ${name}`);
+}
+
+/**
+ * Turns the state into plain channel values: records through their writers, maps with text keys.
+ * A failure names the outermost record whose writer was used (the state itself: `Gamedata`).
+ */
+export function encodeState(v: unknown): ChannelValue {
+  return encodeValue(v, "Gamedata");
+}
+
+function encodeValue(v: unknown, owner: string): ChannelValue {
   if (v === null || v === undefined) return null;
   const t = typeof v;
-  if (t === "boolean" || t === "string") return v as ChannelValue;
-  if (t === "number") {
-    if (!Number.isFinite(v)) throw new CalculateFormatError(`calculate 返回值包含不可编码类型: ${owner}`);
-    return v as number;
+  if (t === "boolean" || t === "string" || t === "number") return v as ChannelValue;
+  if (t !== "object") throw notEncodable(owner);
+  if (Array.isArray(v)) {
+    const out: ChannelValue[] = new Array(v.length);
+    for (let i = 0; i < v.length; i++) out[i] = encodeValue(v[i], owner);
+    return out;
   }
-  if (t !== "object") throw new CalculateFormatError(`calculate 返回值包含不可编码类型: ${owner}`);
   if (v instanceof Map) {
     const m: ChannelMap = new Map();
-    for (const [k, x] of v) m.set(String(k), encodeState(x, owner));
+    for (const [k, x] of v) m.set(String(k), encodeValue(x, owner));
     return m;
   }
-  if (Array.isArray(v)) return v.map((x) => encodeState(x, owner));
   if (v instanceof Uint8Array) return new Uint8Array(v);
   const o = v as object;
   if (typeof (o as { toJson?: unknown }).toJson === "function") {
     const name = typeNameOf(o);
-    const written = (o as { toJson(): unknown }).toJson();
-    if (written === o) throw new CalculateFormatError(`calculate 返回值包含不可编码类型: ${name}`);
+    let written: unknown;
     try {
-      return encodeState(written, name);
+      written = (o as { toJson(): unknown }).toJson();
     } catch {
-      throw new CalculateFormatError(`calculate 返回值包含不可编码类型: ${name}`);
+      throw notEncodable(name);
+    }
+    if (written === o) throw notEncodable(name);
+    try {
+      return encodeValue(written, name);
+    } catch {
+      throw notEncodable(name);
     }
   }
-  if (Symbol.iterator in o) return [...(o as Iterable<unknown>)].map((x) => encodeState(x, owner));
-  const proto = Object.getPrototypeOf(o);
-  if (proto === Object.prototype || proto === null) {
+  if (Symbol.iterator in o) return encodeValue([...(o as Iterable<unknown>)], owner);
+  if (isJsonObject(o)) {
     const m: ChannelMap = new Map();
-    for (const k of Object.keys(o)) m.set(k, encodeState((o as Record<string, unknown>)[k], owner));
+    for (const k of Object.keys(o)) m.set(k, encodeValue((o as Record<string, unknown>)[k], owner));
     return m;
   }
-  throw new CalculateFormatError(`calculate 返回值包含不可编码类型: ${typeNameOf(o)}`);
+  throw notEncodable(typeNameOf(o));
 }
 
 function checkResultContract(state: ChannelValue, key: string): void {
@@ -190,19 +277,23 @@ function checkResultContract(state: ChannelValue, key: string): void {
   }
 }
 
+/** What the previous-state cache compares a new value with. */
+type PreviousSignature = { kind: "text"; text: string } | { kind: "json" };
+
 /** The frame service's per-engine state: the loaded catalogue and the caches of the frame road. */
 export class CalculateRuntime {
   gametypes: Map<string, Gametype> | null = null;
   updatedAt = 0;
   readonly derivedCache = new Map<string, Gametype>();
-  lastSignature: string | null = null;
+  lastSignature: PreviousSignature | null = null;
+  /** The cached decode; for a state that came as channel values, also the copy its signature compares with. */
   lastDecodedState: JsonMap | null = null;
   lastDerivedLog = 0;
   /** The last catalogue text and its "updatedAt", so an unchanged file is not decoded again per frame. */
   private lastFileText: string | null = null;
-  private lastFileUpdatedAt: number | null = null;
+  private lastFileUpdatedAt = 0;
 
-  constructor(private readonly deps: FrameServiceDeps) {}
+  constructor(readonly deps: FrameServiceDeps) {}
 
   private nullReason(reason: string, key: string | null, extra?: string): null {
     let line = `[calculate_nil] reason=${reason}`;
@@ -286,33 +377,48 @@ export class CalculateRuntime {
     }
   }
 
+  private forgetPrevious(): void {
+    this.lastSignature = null;
+    this.lastDecodedState = null;
+  }
+
   /** Previous state with its one-entry decode cache; every result is a fresh copy. */
   private readPreviousState(v: unknown): JsonMap | null {
-    let signature: string | null = null;
-    if (v !== undefined && v !== null) {
-      if (typeof v === "string") signature = `s:${v.trim()}`;
-      else {
-        try {
-          signature = `j:${encodeJson(v)}`;
-        } catch {
-          signature = describeType(v);
-        }
-      }
+    if (v === undefined || v === null) {
+      this.forgetPrevious();
+      return null;
     }
-    if (signature !== null && signature === this.lastSignature && this.lastDecodedState)
-      return copyJson(this.lastDecodedState) as JsonMap;
+    const last = this.lastSignature;
+    const cached = this.lastDecodedState;
+    let signature: PreviousSignature | null;
+    if (typeof v === "string") {
+      const text = v.trim();
+      signature = { kind: "text", text };
+      if (cached && last?.kind === "text" && last.text === text) return copyJson(cached) as JsonMap;
+    } else if (isJsonWritable(v)) {
+      // The cached decode is a copy of the last such value, so comparing with it is comparing the JSON texts.
+      signature = { kind: "json" };
+      if (cached && last?.kind === "json" && sameJsonText(v, cached)) return copyJson(cached) as JsonMap;
+    } else {
+      // What JSON cannot write has no signature of its own: two such states would look alike.
+      signature = null;
+    }
 
-    const decoded = signature === null ? null : decodeMaybeJsonText(v);
-    if (signature === null || decoded === null) {
-      this.lastSignature = null;
-      this.lastDecodedState = null;
+    const decoded = decodeMaybeJsonText(v);
+    if (decoded === null) {
+      this.forgetPrevious();
       return null;
     }
     if (!isJsonObject(decoded)) throw new CalculateFormatError(`gamedata 不是 Map，实际类型: ${describeType(decoded)}`);
-    const asMap = copyJson(decoded) as JsonMap;
+    // Text was parsed into maps of our own; a value from the caller is copied before it is kept.
+    const own = (typeof v === "string" && decoded instanceof Map ? decoded : copyJson(decoded)) as JsonMap;
+    if (signature === null) {
+      this.forgetPrevious();
+      return own;
+    }
     this.lastSignature = signature;
-    this.lastDecodedState = asMap;
-    return copyJson(asMap) as JsonMap;
+    this.lastDecodedState = own;
+    return copyJson(own) as JsonMap;
   }
 
   private deriveGametype(
@@ -364,9 +470,8 @@ export class CalculateRuntime {
   private async fileUpdatedAt(): Promise<number> {
     try {
       const text = await this.deps.readCatalogueText();
-      if (text !== null && text === this.lastFileText && this.lastFileUpdatedAt !== null) return this.lastFileUpdatedAt;
-      const file = decodeLocalResource(text);
-      const at = readUpdatedAt(file.get("__meta")) ?? 0;
+      if (text !== null && text === this.lastFileText) return this.lastFileUpdatedAt;
+      const at = readUpdatedAt(decodeLocalResource(text).get("__meta")) ?? 0;
       this.lastFileText = text;
       this.lastFileUpdatedAt = at;
       return at;
@@ -385,8 +490,9 @@ export class CalculateRuntime {
   async loadCatalogue(): Promise<void> {
     try {
       await this.deps.fileLog.init({ isBackgroundIsolate: true });
-    } catch {
-      // the file logger is best effort here
+    } catch (e) {
+      // the file logger is best effort; the catalogue still loads
+      this.deps.logger.severe(`[neegametypes] 文件日志启动失败: ${errorText(e)}`);
     }
     this.deps.fileLog.info("[neegametypes] 开始加载本地缓存", "NativeServiceBridge");
     try {
@@ -404,15 +510,14 @@ export class CalculateRuntime {
       }
       this.gametypes = next;
       this.derivedCache.clear();
-      this.lastSignature = null;
-      this.lastDecodedState = null;
+      this.forgetPrevious();
     } catch (e) {
       this.deps.logger.severe(`[neegametypes] 预加载异常: ${errorText(e)}\n${errorStack(e)}`);
     }
   }
 }
 
-function missingAnalysis(): never {
+function analysis(): never {
   throw new Error("card analysis engine not wired");
 }
 
@@ -422,7 +527,7 @@ let overrides: Partial<FrameServiceDeps> = {};
 
 function defaultDeps(): FrameServiceDeps {
   return {
-    analysis: missingAnalysis,
+    analysis,
     snapshot: (s) => updateAiRuntimeSnapshot(s),
     readCatalogueText: readLocalResourceText,
     fileLog: LogUtils,
@@ -433,7 +538,7 @@ function defaultDeps(): FrameServiceDeps {
 }
 
 export const NativeServiceBridge = {
-  /** Replaces parts of the frame road (the engine entry wires the analysis; tests their fakes). */
+  /** Replaces parts of the frame road (tests, the benchmark); the next use builds a new runtime with them. */
   configure(deps: Partial<FrameServiceDeps>): void {
     overrides = { ...overrides, ...deps };
     runtime = null;
@@ -444,16 +549,20 @@ export const NativeServiceBridge = {
     return runtime;
   },
 
+  get isInstalled(): boolean {
+    return installed;
+  },
+
   /** Once per engine: file logger in background mode, catalogue preload, then the channel handler. */
   setupServiceChannel(messenger?: ChannelMessenger): void {
     if (installed) return;
     installed = true;
     const rt = NativeServiceBridge.runtime();
-    const deps = defaultDeps();
-    deps.fileLog
+    const { fileLog, logger } = rt.deps;
+    fileLog
       .init({ isBackgroundIsolate: true })
-      .catch((e) => deps.logger.severe(`[calculate] 文件日志启动失败: ${errorText(e)}`));
-    rt.ensureCatalogue().catch((e) => deps.logger.severe(`[neegametypes] 预加载异常: ${errorText(e)}`));
+      .catch((e) => logger.severe(`[calculate] 文件日志启动失败: ${errorText(e)}`));
+    rt.loadCatalogue().catch((e) => logger.severe(`[neegametypes] 预加载异常: ${errorText(e)}`));
     new MethodChannel(FRAME_SERVICE_CHANNEL, messenger).setMethodCallHandler((call: MethodCall) =>
       NativeServiceBridge.handle(call),
     );
@@ -461,12 +570,13 @@ export const NativeServiceBridge = {
 
   async handle(call: MethodCall): Promise<ChannelValue> {
     if (call.method !== "calculate") throw new PlatformError("UNIMPLEMENTED", `未实现的方法 ${call.method}`);
+    const rt = NativeServiceBridge.runtime();
     const args = call.arguments;
     if (!(args instanceof Map)) {
-      defaultDeps().logger.warning(`[calculate] 非法参数类型: ${describeType(args)}`);
+      rt.deps.logger.warning(`[calculate] 非法参数类型: ${describeType(args)}`);
       return null;
     }
-    return NativeServiceBridge.runtime().handleCalculate(args);
+    return rt.handleCalculate(args);
   },
 
   resetForTest(): void {
@@ -480,5 +590,3 @@ export const NativeServiceBridge = {
 export function calculateArgs(args: Record<string, unknown>): ChannelMap {
   return toChannelValue(args) as ChannelMap;
 }
-
-export { StrictReader };

@@ -30,10 +30,11 @@ export async function saveLocalResource(map: Map<string, unknown> | Record<strin
   const text = encodeJson(map);
   const tmp = `${GAMETYPES_FILE}.${systemRandom.uuidV4()}.tmp`;
   const c = channel();
-  await c.writeText("documents", tmp, text);
   try {
+    await c.writeText("documents", tmp, text);
     await c.rename("documents", tmp, GAMETYPES_FILE);
   } catch (e) {
+    // a stray temporary file is harmless to the reader; the first failure is what the caller needs
     await c.delete("documents", tmp).catch(() => {});
     throw e;
   }
