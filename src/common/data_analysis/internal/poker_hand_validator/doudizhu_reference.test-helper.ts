@@ -22,16 +22,30 @@ const SMALL_JOKER = 13;
 const BIG_JOKER = 14;
 /** Chains run over the indices of 3 … A. */
 const CHAIN_TOP = 11;
-const MAX_PLAY = 20;
+export const MAX_PLAY = 20;
 
 export type Counts = readonly number[];
 
-export function deckLimit(index: number): number {
-  return index >= SMALL_JOKER ? 1 : 4;
+/** A multiset as one number: the count of rank i is digit i in base 5. */
+export function encodeCounts(counts: Counts): number {
+  let key = 0;
+  for (let i = RANK_COUNT - 1; i >= 0; i--) key = key * 5 + counts[i];
+  return key;
 }
 
-export function countsKey(counts: Counts): string {
-  return counts.join("");
+export function decodeCounts(key: number): number[] {
+  const counts = new Array<number>(RANK_COUNT);
+  for (let i = 0; i < RANK_COUNT; i++) {
+    counts[i] = key % 5;
+    key = Math.floor(key / 5);
+  }
+  return counts;
+}
+
+const WEIGHTS = Array.from({ length: RANK_COUNT }, (_, i) => 5 ** i);
+
+export function deckLimit(index: number): number {
+  return index >= SMALL_JOKER ? 1 : 4;
 }
 
 export function countsToCards(counts: Counts): string[] {
@@ -51,29 +65,29 @@ function empty(): number[] {
 }
 
 /** Every way to add `size` cards to `base` within the deck, the added cards of indices ≥ `from`. */
-function* addCards(base: number[], size: number, from = 0): Generator<number[]> {
+function addCards(base: number[], size: number, visit: (c: number[]) => void, from = 0): void {
   if (size === 0) {
-    yield base.slice();
+    visit(base);
     return;
   }
   for (let i = from; i < RANK_COUNT; i++) {
     if (base[i] >= deckLimit(i)) continue;
     base[i]++;
-    yield* addCards(base, size - 1, i);
+    addCards(base, size - 1, visit, i);
     base[i]--;
   }
 }
 
 /** Every way to add `pairs` pairs of different ranks (no joker) that `base` does not hold yet. */
-function* addPairs(base: number[], pairs: number, from = 0): Generator<number[]> {
+function addPairs(base: number[], pairs: number, visit: (c: number[]) => void, from = 0): void {
   if (pairs === 0) {
-    yield base.slice();
+    visit(base);
     return;
   }
   for (let i = from; i <= TWO; i++) {
     if (base[i] !== 0) continue;
     base[i] = 2;
-    yield* addPairs(base, pairs - 1, i + 1);
+    addPairs(base, pairs - 1, visit, i + 1);
     base[i] = 0;
   }
 }
@@ -100,12 +114,12 @@ export type PlayKind =
   | "bomb"
   | "rocket";
 
-/** Every legal play as its rank counts, keyed by `countsKey`, with the first kind found for it. */
-export function legalDoudizhuPlays(): Map<string, { counts: Counts; kind: PlayKind }> {
-  const plays = new Map<string, { counts: Counts; kind: PlayKind }>();
-  const add = (counts: number[], kind: PlayKind) => {
-    const key = countsKey(counts);
-    if (!plays.has(key)) plays.set(key, { counts, kind });
+/** Every legal play, keyed by `encodeCounts`, with the first kind found for it. */
+export function legalDoudizhuPlays(): Map<number, PlayKind> {
+  const plays = new Map<number, PlayKind>();
+  const add = (kind: PlayKind) => (counts: Counts) => {
+    const key = encodeCounts(counts);
+    if (!plays.has(key)) plays.set(key, kind);
   };
   const single = (i: number, n: number) => {
     const c = empty();
@@ -113,86 +127,142 @@ export function legalDoudizhuPlays(): Map<string, { counts: Counts; kind: PlayKi
     return c;
   };
 
-  for (let i = 0; i < RANK_COUNT; i++) add(single(i, 1), "single");
+  for (let i = 0; i < RANK_COUNT; i++) add("single")(single(i, 1));
   for (let i = 0; i <= TWO; i++) {
-    add(single(i, 2), "pair");
-    add(single(i, 3), "trio");
-    add(single(i, 4), "bomb");
+    add("pair")(single(i, 2));
+    add("trio")(single(i, 3));
+    add("bomb")(single(i, 4));
     for (let k = 0; k < RANK_COUNT; k++) {
       if (k === i) continue;
       const withOne = single(i, 3);
       withOne[k] = 1;
-      add(withOne, "trio with one");
+      add("trio with one")(withOne);
       if (k <= TWO) {
         const withPair = single(i, 3);
         withPair[k] = 2;
-        add(withPair, "trio with a pair");
+        add("trio with a pair")(withPair);
       }
     }
-    const four = single(i, 4);
-    for (const c of addCards(four, 2)) add(c, "four with two");
-    for (const c of addPairs(four, 2)) add(c, "four with two pairs");
+    addCards(single(i, 4), 2, add("four with two"));
+    addPairs(single(i, 4), 2, add("four with two pairs"));
   }
   const rocket = empty();
   rocket[SMALL_JOKER] = 1;
   rocket[BIG_JOKER] = 1;
-  add(rocket, "rocket");
+  add("rocket")(rocket);
 
   for (let start = 0; start <= CHAIN_TOP; start++) {
     for (let len = 1; start + len - 1 <= CHAIN_TOP; len++) {
-      if (len >= 5) add(chain(start, len, 1), "straight");
-      if (len >= 3 && 2 * len <= MAX_PLAY) add(chain(start, len, 2), "pair chain");
-      if (len >= 2 && 3 * len <= MAX_PLAY) add(chain(start, len, 3), "airplane");
-      if (len >= 2 && 4 * len <= MAX_PLAY) {
-        for (const c of addCards(chain(start, len, 3), len)) add(c, "airplane with singles");
-      }
-      if (len >= 2 && 5 * len <= MAX_PLAY) {
-        for (const c of addPairs(chain(start, len, 3), len)) add(c, "airplane with pairs");
-      }
+      if (len >= 5) add("straight")(chain(start, len, 1));
+      if (len >= 3 && 2 * len <= MAX_PLAY) add("pair chain")(chain(start, len, 2));
+      if (len >= 2 && 3 * len <= MAX_PLAY) add("airplane")(chain(start, len, 3));
+      if (len >= 2 && 4 * len <= MAX_PLAY) addCards(chain(start, len, 3), len, add("airplane with singles"));
+      if (len >= 2 && 5 * len <= MAX_PLAY) addPairs(chain(start, len, 3), len, add("airplane with pairs"));
     }
   }
   return plays;
 }
 
-/** Every rank multiset of one deck with 1 to `maxSize` cards. */
-export function* deckMultisets(maxSize: number): Generator<number[]> {
+/** Calls `visit` with every rank multiset of one deck of 1 to `maxSize` cards (the same array, refilled). */
+export function forEachDeckMultiset(maxSize: number, visit: (counts: Counts) => void): void {
   const c = empty();
-  function* walk(i: number, left: number): Generator<number[]> {
+  const walk = (i: number, left: number): void => {
     if (i === RANK_COUNT) {
-      if (left < maxSize) yield c.slice();
+      if (left < maxSize) visit(c);
       return;
     }
     for (let k = 0; k <= Math.min(deckLimit(i), left); k++) {
       c[i] = k;
-      yield* walk(i + 1, left - k);
+      walk(i + 1, left - k);
     }
     c[i] = 0;
-  }
-  yield* walk(0, maxSize);
+  };
+  walk(0, maxSize);
 }
 
-/** The plays one card away: one card taken away, one added, or one swapped for another rank. */
-export function* oneCardMutations(counts: Counts): Generator<number[]> {
-  const c = counts.slice();
+/**
+ * The multisets one card away from a play, as keys: a card taken away, one added, or one swapped
+ * for a card of another rank. None is empty, none exceeds the deck or the 20 cards a hand can hold.
+ */
+export function oneCardMutations(key: number, visit: (mutated: number) => void): void {
+  const counts = decodeCounts(key);
+  const total = cardTotal(counts);
   for (let i = 0; i < RANK_COUNT; i++) {
-    if (c[i] > 0) {
-      c[i]--;
-      if (cardTotal(c) > 0) yield c.slice();
+    if (counts[i] > 0) {
+      const less = key - WEIGHTS[i];
+      if (total > 1) visit(less);
       for (let k = 0; k < RANK_COUNT; k++) {
-        if (k === i || c[k] >= deckLimit(k)) continue;
-        c[k]++;
-        yield c.slice();
-        c[k]--;
+        if (k !== i && counts[k] < deckLimit(k)) visit(less + WEIGHTS[k]);
       }
-      c[i]++;
     }
-    if (c[i] < deckLimit(i)) {
-      c[i]++;
-      yield c.slice();
-      c[i]--;
-    }
+    if (counts[i] < deckLimit(i) && total < MAX_PLAY) visit(key + WEIGHTS[i]);
   }
 }
 
-/** The indices that name ranks, for the allowlist's readers. */
-export const REFERENCE_INDEX = { TWO, SMALL_JOKER, BIG_JOKER } as const;
+/** A class of multisets the validator accepts although the list above calls them illegal, kept on purpose. */
+export interface AllowedLooseness {
+  readonly name: string;
+  readonly reason: string;
+  readonly matches: (counts: Counts) => boolean;
+}
+
+function fourRanks(counts: Counts): number {
+  let fours = 0;
+  for (let i = 0; i <= TWO; i++) if (counts[i] === 4) fours++;
+  return fours;
+}
+
+/** T consecutive trios somewhere in 3 … A whose removal leaves only pairs, one rank left with four. */
+function airplaneWithAFourAsPairs(counts: Counts): boolean {
+  const n = cardTotal(counts);
+  if (n % 5 !== 0 || n < 10) return false;
+  const t = n / 5;
+  for (let start = 0; start + t - 1 <= CHAIN_TOP; start++) {
+    const rest = counts.slice();
+    let chainFound = true;
+    for (let i = start; i < start + t; i++) {
+      if (rest[i] < 3) chainFound = false;
+      rest[i] -= 3;
+    }
+    if (chainFound && rest.every((c) => c % 2 === 0) && rest.includes(4)) return true;
+  }
+  return false;
+}
+
+/** Reviewed: each class is a pattern kept loose on purpose, with the reason. */
+export const ALLOWED_LOOSENESS: readonly AllowedLooseness[] = [
+  {
+    name: "four with one or three kickers",
+    reason: "four_solo takes any 5 to 7 cards holding a four; the games that list it rely on that",
+    matches: (counts) => {
+      const n = cardTotal(counts);
+      return (n === 5 || n === 7) && fourRanks(counts) >= 1;
+    },
+  },
+  {
+    name: "a second four read as two pairs",
+    reason: "four_pair and the airplane with pairs let two pairs share a rank, so 3333+5555 passes",
+    matches: (counts) => (cardTotal(counts) === 8 && fourRanks(counts) === 2) || airplaneWithAFourAsPairs(counts),
+  },
+];
+
+export function allowedLoosenessOf(counts: Counts): AllowedLooseness | undefined {
+  return ALLOWED_LOOSENESS.find((c) => c.matches(counts));
+}
+
+export const DOUDIZHU_RULES = [
+  "solo",
+  "pair",
+  "trio",
+  "trio_solo",
+  "trio_pair",
+  "solo_chain",
+  "pair_chain_3",
+  "trio_chain",
+  "trio_chain_solo",
+  "trio_chain_pair",
+  "four_solo",
+  "four_pair",
+  "bomb",
+  "rocket",
+];
