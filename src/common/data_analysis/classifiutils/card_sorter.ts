@@ -1,5 +1,6 @@
-import { type Clock, systemClock } from "../../../framework/time/clock";
+import type { Clock } from "../../../framework/time/clock";
 import { GCardsItem } from "../../../models/gamedata/gamedata";
+import { engineClock } from "../internal/engine_clock";
 
 /** The order in which the cards of a play are held: most frequent rank first, then by rank. */
 
@@ -57,7 +58,7 @@ export class CardSorter {
     ranks: readonly string[],
     cardsWithSuits: readonly string[],
     historyLength: number,
-    clock: Clock = systemClock,
+    clock: Clock = engineClock(),
   ): GCardsItem {
     return new GCardsItem({
       realNumbers: CardSorter.sortCards(ranks, false).slice(),

@@ -1,6 +1,6 @@
 import { encodeJson, fieldEntries, isJsonObject } from "../../../framework/json/ordered_json";
-import { type Clock, systemClock } from "../../../framework/time/clock";
-import { type Random, systemRandom } from "../../../framework/time/random";
+import type { Clock } from "../../../framework/time/clock";
+import type { Random } from "../../../framework/time/random";
 import { Cardbox } from "../../../models/cardbox/cardbox";
 import { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import {
@@ -16,6 +16,7 @@ import { Yolov8Data } from "../../../models/yolov8_data/yolov8_data";
 import { EMPTY_CARD, roundToTwoDecimals } from "../../utils/utils";
 import { type Area, ClassifierUtils, type FrameSize } from "../classifies/common";
 import { CachedCalculations } from "./analysis_cache";
+import { engineClock, engineRandom } from "./engine_clock";
 import { engineLogger } from "./engine_logger";
 import { isJokerLabel, matchByModeChainGlobal } from "./matching/global_mode_chain_matcher";
 import { logRightDownMatch, logUnmatchedTypeDebug } from "./matching/match_debug";
@@ -231,7 +232,7 @@ export function createPlayerDatas(g: Gametype): GPlayerDatasItem[] {
 }
 
 /** Game id: epoch milliseconds, "_", four digits 0000–9998. */
-export function generateUniqueString(clock: Clock = systemClock, random: Random = systemRandom): string {
+export function generateUniqueString(clock: Clock = engineClock(), random: Random = engineRandom()): string {
   const suffix = String(random.nextInt(9999)).padStart(4, "0");
   return `${Math.trunc(clock.now())}_${suffix}`;
 }
