@@ -145,6 +145,17 @@ describe("matchColors", () => {
     ]);
   });
 
+  it("lets the loser of a contested box take another in the next mode of the chain", () => {
+    const lines = captureLog();
+    // both cards fit H below them; card 5 scores better, and card 6 then finds R right-below it
+    const ranks = [card("h5", 500, 1000), card("h6", 520, 1000)];
+    const suits = [suit("H", 505, 1030), suit("R", 560, 1040)];
+    expect(summary(matchColors(ranks, suits, frame, "rightdown_all"))).toEqual(["5:H:bot", "6:R:bot"]);
+    expect(lines).toEqual([
+      "info [TypeMatchDebug] 匹配成功 card=h6/6 mode=right_down => type=R(p=0.90,dx=40.0,dy=40.0,d=56.6) final=bot",
+    ]);
+  });
+
   it("does not offer a suit box used in an earlier mode of the chain again", () => {
     // the box right-below card 6 fits card 5 in "bot" first, so card 6 stays without a suit
     const ranks = [card("h5", 500, 1000), card("h6", 480, 1000)];

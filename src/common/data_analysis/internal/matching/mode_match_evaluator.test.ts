@@ -77,6 +77,15 @@ describe("evaluateMatchedCardType", () => {
     expect(evaluateMatchedCardType(card(), suitAt(dx, dy), frame, "right_down")).toBe(want);
   });
 
+  it.each([
+    ["at 0.16 × H", 160, Down],
+    ["just past", 160 + E, None],
+  ])("right_down: YDist %s on a wide frame, where it binds before Dist", (_name, dy, want) => {
+    const wide = { imageWidth: 2000, imageHeight: 1000 };
+    const c = card(1000, 500);
+    expect(evaluateMatchedCardType(c, suitAt(100, dy, c), wide, "right_down")).toBe(want);
+  });
+
   it("measures reach from the card height when that is larger", () => {
     // a 100-high card reaches 200 px; bot's own limits stop far earlier, so check the score input
     const tall = new Cardbox({ x: 475, y: 950, w: 50, h: 100, p: 0.9, labelName: "h5", realNumber: "5" });
