@@ -13,6 +13,10 @@ describe("AssetUtils", () => {
     expect(AssetUtils.getImagePath("logo.png", "morvane")).toBe("assets/images/morvane/logo.png");
   });
 
+  it("uses the build brand's folder before the brand is chosen", () => {
+    expect(AssetUtils.getImagePath("logo.png")).toBe("assets/images/quillmark/logo.png");
+  });
+
   it("builds shared images and icons without a brand", () => {
     expect(AssetUtils.getCommonPath("bg.png")).toBe("assets/images/bg.png");
     expect(AssetUtils.getPubImagePath("wx.png")).toBe("assets/icons/xhdpi/wx.png");
