@@ -17,6 +17,7 @@ import { Yolov8Data } from "../models/yolov8_data/yolov8_data";
 import { decodeLocalResource, readLocalResourceText } from "../utils/filesUtils";
 import { LogUtils } from "../utils/log_utils";
 import { updateAiRuntimeSnapshot } from "./ai_runtime/bridge/ai_runtime_channel";
+import { analysis } from "./data_analysis";
 import { gameLogger, type ScopedLogger } from "./logger";
 
 export const FRAME_SERVICE_CHANNEL = "com.example.frame_service";
@@ -515,10 +516,6 @@ export class CalculateRuntime {
       this.deps.logger.severe(`[neegametypes] 预加载异常: ${errorText(e)}\n${errorStack(e)}`);
     }
   }
-}
-
-function analysis(): never {
-  throw new Error("card analysis engine not wired");
 }
 
 let runtime: CalculateRuntime | null = null;
