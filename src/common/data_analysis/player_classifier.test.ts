@@ -5,6 +5,7 @@ import type { Gamedata } from "../../models/gamedata/gamedata";
 import type { Gametype } from "../../models/gametype/gametype";
 import { gameLogger } from "../logger";
 import { box, FRAME, gametypeWith, groupAt, stateFor } from "./__fixtures__/table";
+import { BaohuangWildcardCompletionAction, HistoryRecordHandler } from "./classifiutils/history_record_handler";
 import { classifyPlayer } from "./player_classifier";
 
 // own plays low in the middle, seat 2 on the right, seat 3 on the left
@@ -246,6 +247,30 @@ describe("replacing a partial sighting", () => {
     classifyPlayer([seat2(["8", "8", "8", "8"], 0.18), seat2(ranksOf(10), 0.22)], data, FRAME);
     expect(plays(data, 2)).toEqual([["8", "8"]]);
     expect(history(data)).toEqual([[1, "8,8"]]);
+  });
+});
+
+describe("a fuller sighting that two comparisons call a replacement", () => {
+  // A Baohuang completion and a partial sighting can both point at the seat's last play; the
+  // play before it is another play and must stay.
+  it.each<[string, boolean, string[][]]>([
+    ["replaces only the last play", false, [ranksOf(10), ranksOf(11)]],
+    ["keeps the last play when the new one is also its partial sighting", true, [ranksOf(10), PAIRS]],
+  ])("%s", (_n, newIsPartialOfLast, expected) => {
+    const data = game({ type: "baohuang" });
+    classifyPlayer([seat2(ranksOf(10))], data, FRAME);
+    classifyPlayer([seat2(PAIRS)], data, FRAME);
+    const fresh = seat2(ranksOf(11));
+    vi.spyOn(HistoryRecordHandler, "compareCards").mockReturnValue(false);
+    vi.spyOn(HistoryRecordHandler, "resolveBaohuangWildcardCompletion").mockReturnValue(
+      BaohuangWildcardCompletionAction.rollbackPrevious,
+    );
+    vi.spyOn(HistoryRecordHandler, "isBombErrorRecords").mockImplementation((a) =>
+      a.realNumbers.length === 11 ? true : newIsPartialOfLast,
+    );
+    classifyPlayer([fresh], data, FRAME);
+    expect(plays(data, 2)).toEqual(expected);
+    expect(history(data).map(([, c]) => c)).toEqual(expected.map((r) => r.join(",")));
   });
 });
 

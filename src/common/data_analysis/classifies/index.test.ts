@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Clusterbox } from "../../../models/clusterbox/clusterbox";
+import { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import { box, FRAME, gametypeWith, stateFor } from "../__fixtures__/table";
 import { classifyPlayer3, PlayerClassifierFactory, resetBounds3 } from "./index";
 
@@ -146,6 +146,62 @@ describe("seat classification", () => {
     ["left-centre in seat 5", box(0.1, 0.38, 0.2, 0.44), 5],
     ["top-left corner in seat 6", box(0.1, 0.15, 0.2, 0.21), 6],
   ])("six players: %s", (_n, g, seat) => expect(seatOf(six, g)).toBe(seat));
+
+  // Every seat that has an area holds the whole frame, so only the test order and the half split
+  // decide; a seat left out has an empty area and takes nothing.
+  const WHOLE = [
+    [0, 1],
+    [0, 1],
+  ];
+  const at = (centerX: number) =>
+    new Clusterbox({
+      x: centerX - 100,
+      y: 400,
+      w: 200,
+      h: 100,
+      centerX,
+      centerY: 450,
+      realNumbers: ["3"],
+      realNumbersWithType: ["H3"],
+    });
+  const LEFT = 200;
+  const MIDDLE = 500;
+  const RIGHT = 800;
+  it.each<[players: number, withArea: number[], centerX: number, seat: number | undefined]>([
+    [2, [1, 2], LEFT, 1],
+    [2, [2], RIGHT, 2],
+    [3, [1, 2, 3], LEFT, 3],
+    [3, [1, 2, 3], RIGHT, 2],
+    [3, [1, 2, 3], MIDDLE, 2],
+    [3, [1, 3], RIGHT, 1],
+    [3, [3], RIGHT, undefined],
+    [4, [1, 2, 3, 4], LEFT, 1],
+    [4, [2, 3, 4], LEFT, 3],
+    [4, [2, 4], LEFT, 4],
+    [4, [2, 4], RIGHT, 2],
+    [4, [2, 4], MIDDLE, 2],
+    [4, [4], RIGHT, undefined],
+    [4, [2], LEFT, undefined],
+    [5, [1, 2, 3, 4, 5], RIGHT, 1],
+    [5, [2, 3, 4, 5], LEFT, 3],
+    [5, [2, 4, 5], LEFT, 4],
+    [5, [2, 5], LEFT, 5],
+    [5, [2, 4, 5], MIDDLE, 2],
+    [5, [4, 5], RIGHT, undefined],
+    [5, [2], LEFT, undefined],
+    [6, [1, 2, 3, 4, 5, 6], LEFT, 1],
+    [6, [2, 3, 4, 5, 6], RIGHT, 4],
+    [6, [2, 3, 5, 6], LEFT, 5],
+    [6, [2, 3, 5, 6], RIGHT, 2],
+    [6, [3, 6], LEFT, 6],
+    [6, [3, 6], RIGHT, 3],
+    [6, [2, 3, 5, 6], MIDDLE, 2],
+    [6, [5, 6], RIGHT, undefined],
+    [6, [2, 3], LEFT, undefined],
+  ])("%i players, areas for seats %j, centre x %i px: seat %s", (players, withArea, centerX, seat) => {
+    const areas = Array.from({ length: players }, (_, i) => (withArea.includes(i + 1) ? WHOLE : []));
+    expect(seatOf(areas, at(centerX))).toBe(seat);
+  });
 
   it.each([0, 1, 7])("a count of %i gets the three-player functions", (n) => {
     expect(PlayerClassifierFactory.getPlayerClassifier(n)).toBe(classifyPlayer3);

@@ -151,11 +151,22 @@ describe("two-hand game start", () => {
   it("takes the largest group of each band, the earlier one on a tie", () => {
     const gt = twoHands();
     const data = initGamedata(gt);
-    const groups = () => [hand(3, 100), hand(8, 240), hand(8, 200), hand(10, 1680), hand(4, 1700)];
+    // tied groups told apart by their cards
+    const withRanks = (g: Clusterbox, ranks: string[]) => Object.assign(g, { realNumbers: ranks });
+    const earlierTop = ["3", "3", "4", "4", "5", "5", "6", "6"];
+    const earlierBottom = ["7", "7", "8", "8", "9", "9", "T", "T", "J", "J"];
+    const groups = () => [
+      hand(3, 100),
+      withRanks(hand(8, 240), earlierTop),
+      hand(8, 200),
+      withRanks(hand(10, 1680), earlierBottom),
+      hand(10, 1700),
+      hand(4, 1720),
+    ];
     _handleGameInitialization(groups(), [10], data, gt, FRAME);
     _handleGameInitialization(groups(), [10], data, gt, FRAME);
-    expect(data.topHandCards).toEqual(hand(8, 0).realNumbers);
-    expect(data.handCards).toHaveLength(10);
+    expect(data.topHandCards).toEqual(earlierTop);
+    expect(data.handCards).toEqual(earlierBottom);
   });
 
   it("groups only in the middle band start nothing", () => {
