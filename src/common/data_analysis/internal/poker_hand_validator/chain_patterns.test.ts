@@ -47,6 +47,11 @@ describe("solo chains", () => {
       expect(accepts("Q,K,A,2,3", "solo_chain_circle", gametype)).toBe(true);
       expect(accepts("K,A,2,3,4", "solo_chain_circle", gametype)).toBe(true);
       expect(accepts("A,A,2,2,3,3", "pair_chain_circle_3", gametype)).toBe(true);
+      expect(accepts("Q,Q,K,K,A,A,2,2,3,3", "pair_chain_circle_3", gametype)).toBe(true);
+      expect(accepts("Q,Q,K,K,A,A,2,2,4,4", "pair_chain_circle_3", gametype)).toBe(false);
+      expect(accepts("K,K,K,A,A,A,2,2,2,3,3,3", "trio_chain_circle", gametype)).toBe(true);
+      expect(accepts("A,A,A,A,2,2,2,2,3,3,3,3", "bomb_chain_circle", gametype)).toBe(true);
+      expect(accepts("A,A,A,A,2,2,2,2,4,4,4,4", "bomb_chain_circle", gametype)).toBe(false);
     }
   });
 

@@ -54,7 +54,7 @@ function groupValues(ranks: readonly number[], size: number): number[] | null {
 }
 
 function circularGroups(values: readonly number[]): boolean {
-  const positions = values.map(cyclePosition);
+  const positions = ascending(values.map(cyclePosition));
   if (positions.includes(-1)) return false;
   if (new Set(positions).size !== values.length) return false;
   return isCircularRun(positions);
