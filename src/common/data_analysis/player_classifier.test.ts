@@ -147,6 +147,43 @@ describe("when a play is recorded", () => {
   });
 });
 
+describe("frames the special rules keep out", () => {
+  // Each frame would be recorded after its votes if the rule did not hold it back.
+  const inTopLeftCorner = () => box(0.1, 0.02, 0.13, 0.08, ["9"]);
+  it.each<[string, Partial<Gametype>, Partial<Gamedata>, () => Clusterbox[], number]>([
+    ["tuosan: two singles before the first play", { type: "tuosan" }, {}, () => [seat2(["5"]), seat3(["6"])], 0],
+    [
+      "tuosan: the same after the first play",
+      { type: "tuosan" },
+      { firstPlayNum: 1 },
+      () => [seat2(["5"]), seat3(["6"])],
+      2,
+    ],
+    ["shengji: the shown lord card", { type: "shengji" }, { lordCard: "7" }, () => [seat2(["7", "7"])], 0],
+    ["gouji: a lone group starting with 4", { type: "gouji" }, {}, () => [seat2(["4", "4"])], 0],
+    ["landlord animation: two singles", { hasLandlordCardAnimate: true }, {}, () => [seat2(["5"]), seat3(["6"])], 0],
+    [
+      "landlord animation: the top-left filter runs before the singles test",
+      { hasLandlordCardAnimate: true },
+      {},
+      () => [inTopLeftCorner(), seat2(["5"])],
+      1,
+    ],
+    [
+      "first-play animation: a lone 3 low outside the own seat",
+      { hasFirstPlayAnimate: true },
+      {},
+      () => [seat2(["3"], 0.32)],
+      0,
+    ],
+  ])("%s", (_n, init, state, frame, expected) => {
+    const data = game(init);
+    Object.assign(data, state);
+    for (let i = 0; i < 4; i++) classifyPlayer(frame(), data, FRAME);
+    expect(data.historyCards).toHaveLength(expected);
+  });
+});
+
 describe("the first recorded play", () => {
   it("sets the first player and lowers every seat's vote to the game's threshold", () => {
     const data = game({ hasFirstPlayAnimate: true });
