@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Clusterbox } from "../../../models/clusterbox/clusterbox";
+import { gameLogger } from "../../logger";
 import { box, FRAME, gametypeWith, stateFor } from "../__fixtures__/table";
 import { classifyPlayer3, PlayerClassifierFactory, resetBounds3 } from "./index";
 
@@ -322,6 +323,21 @@ describe("area re-centring", () => {
       [0, 1],
       [0, 1],
     ]);
+  });
+
+  it("logs the seat's point and new area, and nothing for two players", () => {
+    const info = vi.spyOn(gameLogger, "info");
+    const text = () => info.mock.calls.map(([m]) => (typeof m === "function" ? m() : m));
+    const data = stateFor(gametypeWith(areas(3)));
+    const g = box(0.8, 0.02, 0.93, 0.08);
+    g.player = 2;
+    resetBounds3(g, data.playerDatas[1], FRAME, data);
+    expect(text()).toEqual(["[3人游戏] 玩家2 位置: [0.93, 0.02], 边界: [[0.88, 0.98], [0, 0.07]]"]);
+    info.mockClear();
+    const two = stateFor(gametypeWith(areas(2)));
+    PlayerClassifierFactory.getResetBoundsFun(2)(g, two.playerDatas[1], FRAME, two);
+    expect(text()).toEqual([]);
+    info.mockRestore();
   });
 
   it("moves a seat's area only once per game", () => {

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import type { Gamedata } from "../../../models/gamedata/gamedata";
 import type { Gametype } from "../../../models/gametype/gametype";
+import { gameLogger } from "../../logger";
 import { counts, FRAME, gametypeWith, groupAt, standardDeck, stateFor } from "../__fixtures__/table";
 import { ResultProcessor } from "./result_processor";
 import { SpecialGameLogicProcessor as P } from "./special_game_logic_processor";
@@ -147,6 +148,17 @@ describe("dada bomb collection", () => {
     expect(P.applyDataTypeBombCollection(data, dada(), [...prev, "9", "9", "9"])).toEqual(["9", "9", "9"]);
     expect(data.handCards).toEqual([...prev, "9", "9", "9"]);
     expect(counts(data.cardsMap).n9).toBe(1);
+  });
+
+  it("names the collected cards and the hand's length before them in a warning", () => {
+    const warn = vi.spyOn(gameLogger, "warning");
+    const data = stateFor(dada(), { curHandCards: [...prev], handCards: [...prev] });
+    P.applyDataTypeBombCollection(data, dada(), [...prev, "K", "K", "K", "K"]);
+    const [message] = warn.mock.calls[0];
+    expect(typeof message === "function" ? message() : message).toBe(
+      "data 模式收取炸弹 => 新增: K,K,K,K  原始手牌长度: 4",
+    );
+    warn.mockRestore();
   });
 
   it.each([
