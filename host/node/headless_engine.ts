@@ -3,7 +3,14 @@
  * the engine's messenger to this host is already installed by the boot module.
  */
 import { calc_entry } from "../../src/calc_entry";
+import { AppLogger } from "../../src/common/logger";
 
-export async function main(): Promise<void> {
+export type HeadlessEngineArgs = {
+  /** "stderr" sends the engine's console lines to stderr, so a report on stdout stays clean. */
+  console?: "stdout" | "stderr";
+} | null;
+
+export async function main(args: HeadlessEngineArgs = null): Promise<void> {
+  if (args?.console === "stderr") AppLogger.setConsoleWriter((line) => console.error(line));
   await calc_entry();
 }

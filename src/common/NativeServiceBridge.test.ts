@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { badArgs, fuzzGametype, goodArgs } from "../../test/e2e/bad_frames";
 import { type ChannelMap, channelToPlain, toChannelValue } from "../framework/channels/codec";
 import { PlatformError } from "../framework/channels/errors";
 import { createInProcessMessengerPair } from "../framework/channels/messenger";
@@ -9,6 +11,7 @@ import type { GameExtraParams } from "../models/game_extra_params/game_extra_par
 import { Gamedata, GHistoryCardsItem } from "../models/gamedata/gamedata";
 import { Gametype, GPlayerAreaItem } from "../models/gametype/gametype";
 import type { Yolov8Data } from "../models/yolov8_data/yolov8_data";
+import { analysis } from "./data_analysis";
 import {
   type AnalysisFn,
   CalculateRuntime,
@@ -543,5 +546,47 @@ describe("the frame road's caches", () => {
     expect(h.nullReasons()[0]).toBe("[calculate_nil] reason=exception gamekey=k extra=RangeError: engine broke");
     fail = false;
     expect(await rt.handleCalculate(args())).not.toBeNull();
+  });
+});
+
+describe("bad frames against the real engine", () => {
+  it("answers every random argument map with null and one reason, or a state; the next good frame is analysed normally", async () => {
+    let emptyFrames = 0;
+    const h = new Harness({
+      analysis: (d, ...rest) => {
+        if (d.length === 0) emptyFrames++;
+        return analysis(d, ...rest);
+      },
+    });
+    h.file = catalogueText(1, fuzzGametype());
+    const rt = new CalculateRuntime(h.deps);
+    const good = () => rt.handleCalculate(toChannelValue(goodArgs()) as ChannelMap);
+    const comparable = (a: ChannelMap | null) => {
+      const plain = channelToPlain(a) as Record<string, unknown>;
+      delete plain.gameLocalId;
+      return plain;
+    };
+    const reference = comparable(await good());
+    expect(reference.handCards).toBeDefined();
+
+    await fc.assert(
+      fc.asyncProperty(badArgs, async (args) => {
+        const reasons = h.nullReasons().length;
+        const exceptions = h.fileErrors.length;
+        const empty = emptyFrames;
+        const answer = await rt.handleCalculate(toChannelValue(args) as ChannelMap);
+        const newReasons = h.nullReasons().slice(reasons);
+        if (answer === null) {
+          if (newReasons.length === 0) expect(emptyFrames).toBe(empty + 1);
+          else expect(newReasons).toHaveLength(1);
+          if (newReasons[0]?.includes("reason=exception")) expect(h.fileErrors.length).toBe(exceptions + 1);
+        } else {
+          expect(newReasons).toEqual([]);
+          expect(Array.isArray(answer.get("historyCards"))).toBe(true);
+        }
+        expect(comparable(await good())).toEqual(reference);
+      }),
+      { numRuns: 150, seed: 20261221 },
+    );
   });
 });
