@@ -1,0 +1,132 @@
+// Notice popups: their readers, the match rules on fixed time, and fetches against the development server.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DevResponse } from "../../devserver/server";
+import { Get } from "../framework/di/service_locator";
+import { FakeClock } from "../framework/time/clock";
+import {
+  AppNotifyConfigService,
+  AppNotifyPopupConfig,
+  AppNotifyShowRuleMode,
+  versionRulePasses,
+} from "./app_notify_config_service";
+import { type ConnectionsFixture, startConnectionsFixture } from "./testing/connections_fixture";
+
+const NOW_S = 1_800_000_000;
+const clock = new FakeClock(NOW_S * 1000);
+const popup = (json: Record<string, unknown>) =>
+  AppNotifyPopupConfig.fromJson({ id: "p", content: "c", ...json }, clock);
+
+describe("reading a popup", () => {
+  it("fills the defaults", () => {
+    const p = AppNotifyPopupConfig.fromJson({ id: " a ", content: " hello " });
+    expect([p.id, p.title, p.content, p.priority, p.startTime, p.endTime]).toEqual([
+      "a",
+      "通知",
+      "hello",
+      10,
+      null,
+      null,
+    ]);
+    expect(p.platforms).toEqual(["android", "ios"]);
+    expect([p.actions, p.showRule.mode, p.showRule.count]).toEqual([null, AppNotifyShowRuleMode.once, null]);
+  });
+
+  it.each([
+    [{ priority: "5" }, 5],
+    [{ priority: 7.9 }, 7],
+    [{ priority: "x" }, 10],
+  ])("priority of %j is %s", (json, priority) => {
+    expect(popup(json).priority).toBe(priority);
+  });
+
+  it("a count rule in capitals with count 0 has no count; blank button texts take the defaults", () => {
+    const p = popup({ show_rule: { mode: " COUNT ", count: "0" }, actions: { confirm: { text: " " } } });
+    expect([p.showRule.mode, p.showRule.count]).toEqual([AppNotifyShowRuleMode.count, null]);
+    expect([p.actions?.confirm.text, p.actions?.cancel.text]).toEqual(["确认", "取消"]);
+  });
+});
+
+describe("matches", () => {
+  it.each([
+    ["no rule", {}, "2.4.2", true],
+    ["end one second ago", { end_time: NOW_S - 1 }, "2.4.2", false],
+    ["start now", { start_time: NOW_S }, "2.4.2", true],
+    ["start in a second", { start_time: String(NOW_S + 1) }, "2.4.2", false],
+    ["end now", { end_time: NOW_S }, "2.4.2", true],
+    ["iOS only", { platform: ["IOS"] }, "2.4.2", false],
+    ["empty platform list", { platform: [] }, "2.4.2", true],
+    ["between, at the lower end", { version: { between: ["2.4.2", "2.5"] } }, "2.4.2", true],
+    ["between, at the upper end", { version: { between: ["2.4", "2.5"] } }, "2.5.0", true],
+    ["between, above", { version: { between: ["2.4", "2.5"] } }, "2.5.1", false],
+    ["gte and lt", { version: { gte: "2.4", lt: "3" } }, "2.4.2", true],
+    ["a blank eq falls through", { version: { eq: " ", lt: "2" } }, "2.4.2", false],
+    ["eq wins over the rest", { version: { eq: "2.4.2", lt: "1" } }, "2.4.2", true],
+    ["in before between", { version: { in: ["", "2.4.1"], between: ["1", "9"] } }, "2.4.2", false],
+    ["phone listed", { phones: [" 13800000000 "] }, "2.4.2", true],
+    ["phone not listed", { phones: ["13900000000"] }, "2.4.2", false],
+  ])("%s", (_label, json, version, expected) => {
+    expect(popup(json).matches(version, " 13800000000")).toBe(expected);
+  });
+
+  it("the rule is read only by its own keys", () => {
+    expect(versionRulePasses(new Map([["other", "1"]]), "2.4.2")).toBe(true);
+  });
+});
+
+describe("fetching app_notify_cf.json", () => {
+  let f: ConnectionsFixture;
+  let body: () => unknown;
+
+  beforeEach(async () => {
+    f = await startConnectionsFixture();
+    body = () => ({
+      popups: [
+        { id: "low", content: "a", priority: 1 },
+        { id: "high", content: "b", priority: 30 },
+        { id: "mid", content: "c" },
+        { id: "  ", content: "dropped" },
+        { id: "empty", content: "" },
+        "not a popup",
+      ],
+    });
+    f.server.route("GET", "/quillmark/app_notify_cf.json", () => body());
+  });
+  afterEach(async () => {
+    await f.close();
+  });
+
+  it("registration starts the fetch; popups come highest priority first and valid only", async () => {
+    const s = Get.put(AppNotifyConfigService, new AppNotifyConfigService({ config: f.config }));
+    await s.ready.future;
+    expect(s.popups.map((p) => p.id)).toEqual(["high", "mid", "low"]);
+    expect(Object.isFrozen(s.popups)).toBe(true);
+  });
+
+  it("three calls without force share one request; a forced one makes another", async () => {
+    const s = new AppNotifyConfigService({ config: f.config });
+    await Promise.all([s.fetchConfig(), s.fetchConfig(), s.fetchConfig()]);
+    expect(f.server.requestsTo("/quillmark/app_notify_cf.json")).toHaveLength(1);
+    await Promise.all([s.fetchConfig(), s.fetchConfig({ force: true })]);
+    expect(f.server.requestsTo("/quillmark/app_notify_cf.json")).toHaveLength(3);
+  });
+
+  it.each([
+    ["a 500 answer", () => DevResponse.json({ popups: [] }, 500)],
+    ["a JSON list", () => []],
+  ])("%s completes ready and keeps the previous popups", async (_label, failing) => {
+    const s = new AppNotifyConfigService({ config: f.config });
+    await s.fetchConfig();
+    body = failing;
+    await s.fetchConfig({ force: true });
+    expect(s.ready.isCompleted).toBe(true);
+    expect(s.popups).toHaveLength(3);
+  });
+
+  it("a first fetch that fails still completes ready", async () => {
+    body = () => DevResponse.text("oops", 502);
+    const s = new AppNotifyConfigService({ config: f.config });
+    await s.fetchConfig();
+    expect(s.ready.isCompleted).toBe(true);
+    expect(s.popups).toEqual([]);
+  });
+});
