@@ -1,17 +1,23 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import axios, { type AxiosAdapter } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { answer } from "../host/node/scripted";
 import { SimulatedHost } from "../host/node/simulated_host";
 import { calc_entry } from "./calc_entry";
 import { resetAiRuntimeForTest } from "./common/ai_runtime/bridge/ai_runtime_channel";
 import { AppLogger } from "./common/logger";
 import { FRAME_SERVICE_CHANNEL, NativeServiceBridge } from "./common/NativeServiceBridge";
 import { ConfigService } from "./configs";
+import { channelToPlain } from "./framework/channels/codec";
 import { createInProcessMessengerPair, setDefaultMessenger } from "./framework/channels/messenger";
 import { Get } from "./framework/di";
+import { APP_NAVIGATOR, type AppNavigator } from "./framework/navigation/navigator";
 import { DEVICE_INFO_CHANNEL } from "./framework/platform/device_info_channel";
 import { KEY_VALUE_CHANNEL, KeyValueChannel } from "./framework/platform/key_value_channel";
+import { APP_HTTP_CLIENT } from "./utils/app_http_client_factory";
+import { AuthSessionManager } from "./utils/auth_session_manager";
 import { StorageService } from "./utils/storage_service";
 
 let dataDir: string;
@@ -24,6 +30,7 @@ function resetEngine(): void {
   AppLogger.resetForTest();
   StorageService.resetForTest();
   ConfigService.resetForTest();
+  AuthSessionManager.resetForTest();
   setDefaultMessenger(null);
 }
 
@@ -49,8 +56,12 @@ describe("calc_entry in one process", () => {
     const storage = await StorageService.create(new KeyValueChannel(engine)).init();
     Get.put(ConfigService, config);
     Get.put(StorageService, storage);
+    const client = axios.create();
+    Get.put(APP_HTTP_CLIENT, client);
 
     await calc_entry({ messenger: engine });
+
+    expect(Get.find(APP_HTTP_CLIENT)).toBe(client);
 
     expect(Get.find(ConfigService)).toBe(config);
     expect(Get.find(StorageService)).toBe(storage);
@@ -66,5 +77,60 @@ describe("calc_entry in one process", () => {
     expect(Get.find(ConfigService).isInitialized).toBe(true);
     expect(Get.find(StorageService).isInitialized).toBe(true);
     expect(NativeServiceBridge.isInstalled).toBe(false);
+  });
+});
+
+describe("the headless client's response hook", () => {
+  const RECORDER = "com.example.card_recorder";
+
+  async function startWithLogin() {
+    const [engine, hostSide] = createInProcessMessengerPair();
+    host.attach(hostSide);
+    await host.store.set("accepted_privacy", "bool", true);
+    await host.store.set("accessToken", "string", "tok-1");
+    await host.store.set("user", "string", '{"uuid":"u1"}');
+    host.script(RECORDER, "getAccessToken", answer.value("tok-1"));
+    host.script(RECORDER, "updateAccessToken", answer.value(true));
+    const opened: string[] = [];
+    const navigator: AppNavigator = {
+      currentRoute: "/index",
+      toNamed: async (n) => void opened.push(n),
+      offNamed: async (n) => void opened.push(n),
+      offAllNamed: async (n) => void opened.push(n),
+      back: () => false,
+    };
+    Get.put(APP_NAVIGATOR, navigator);
+    await calc_entry({ messenger: engine });
+    const client = Get.find(APP_HTTP_CLIENT);
+    return { client, opened };
+  }
+
+  const answering =
+    (status: number, body: string): AxiosAdapter =>
+    async (config) => ({ status, statusText: "", data: body, headers: {}, config });
+
+  async function stored(key: string) {
+    await Get.find(StorageService).settled();
+    return (await host.store.getAll()).get(key);
+  }
+
+  it("clears the login on a 401 without opening a page, and passes the response on", async () => {
+    const { client, opened } = await startWithLogin();
+    client.defaults.adapter = answering(401, '{"code":401,"message":"expired"}');
+    const response = await client.get("/api/user/info");
+    expect(response.status).toBe(401);
+    expect(channelToPlain(response.data)).toEqual({ code: 401, message: "expired" });
+    expect(await stored("accessToken")).toBe("");
+    expect(await stored("user")).toBe("");
+    const updates = host.callsTo(RECORDER, "updateAccessToken").map((c) => channelToPlain(c.args));
+    expect(updates.at(-1)).toEqual({ accessToken: "" });
+    expect(opened).toEqual([]);
+  });
+
+  it("keeps the login for a 200 whose plain body carries the code 401", async () => {
+    const { client } = await startWithLogin();
+    client.defaults.adapter = answering(200, '{"code":401,"message":"token expired"}');
+    expect((await client.get("/api/user/info")).status).toBe(200);
+    expect(await stored("accessToken")).toBe("tok-1");
   });
 });

@@ -2,12 +2,15 @@
  * The headless engine: started by the host for its recording service, without screens. It answers
  * the frame service channel and runs the AI advice runtime, once the user has accepted the privacy terms.
  */
-import { setupAiRuntimeChannel } from "./common/ai_runtime/bridge/ai_runtime_channel";
+import type { AxiosInstance } from "axios";
+import { configureAiRuntime, setupAiRuntimeChannel } from "./common/ai_runtime/bridge/ai_runtime_channel";
+import type { AiHttpClient } from "./common/ai_runtime/strategies/ai_strategy_context";
 import { AppLogger } from "./common/logger";
 import { NativeServiceBridge } from "./common/NativeServiceBridge";
 import { ConfigService } from "./configs";
 import { type ChannelMessenger, setDefaultMessenger } from "./framework/channels/messenger";
 import { Get } from "./framework/di";
+import { APP_HTTP_CLIENT, AppHttpClientFactory, createLoginExpiryResponseHook } from "./utils/app_http_client_factory";
 import { StorageService } from "./utils/storage_service";
 
 export type CalcEntryOptions = {
@@ -26,6 +29,15 @@ async function registerServices(): Promise<void> {
       const storage = await StorageService.instance.init();
       Get.put(StorageService, storage);
     }
+    if (!Get.isRegistered(APP_HTTP_CLIENT)) {
+      // no device-identity headers here: the headless engine never collects them
+      const client = AppHttpClientFactory.create(
+        Get.find(ConfigService),
+        createLoginExpiryResponseHook({ navigateToLogin: false }),
+        Get.find(StorageService),
+      );
+      Get.put(APP_HTTP_CLIENT, client);
+    }
   } catch {
     // the privacy gate below decides what runs without them
   }
@@ -40,6 +52,26 @@ function readPrivacyAccepted(): boolean | null {
   }
 }
 
+/** The advice requests' view of the engine's shared client, found when the first request is made. */
+function sharedAiHttpClient(): AiHttpClient {
+  const client: AxiosInstance = Get.find(APP_HTTP_CLIENT);
+  return {
+    async post(path, body, headers) {
+      const response = await client.post(path, body, headers ? { headers: Object.fromEntries(headers) } : {});
+      // a request that got no answer carries no status
+      return { statusCode: response.status === 0 ? null : response.status, data: response.data };
+    },
+  };
+}
+
+function wireAiRuntime(): void {
+  try {
+    configureAiRuntime({ httpClient: sharedAiHttpClient });
+  } catch {
+    // already started by an earlier snapshot: it keeps the client it was given
+  }
+}
+
 export async function calc_entry_impl(options: CalcEntryOptions = {}): Promise<void> {
   try {
     if (options.messenger) setDefaultMessenger(options.messenger);
@@ -47,6 +79,7 @@ export async function calc_entry_impl(options: CalcEntryOptions = {}): Promise<v
     await registerServices();
     // A store that cannot be read opens the channels: the host must never be left without an answer.
     if (readPrivacyAccepted() === false) return;
+    wireAiRuntime();
     NativeServiceBridge.setupServiceChannel();
     setupAiRuntimeChannel();
   } catch {

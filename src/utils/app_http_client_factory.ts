@@ -12,6 +12,7 @@ import axios, {
   type RawAxiosRequestHeaders,
 } from "axios";
 import { authLogger, gameLogger } from "../common/logger";
+import { ServiceToken } from "../framework/di/service_locator";
 import { encodeJson, tryParseJson } from "../framework/json/ordered_json";
 import { AuthSessionManager, LOGIN_EXPIRED_MESSAGE } from "./auth_session_manager";
 import type { DeviceInfoService } from "./device_info_service";
@@ -28,6 +29,9 @@ declare module "axios" {
 }
 
 export const APP_CHANNEL = "dud555";
+
+/** Where each engine registers its shared client. */
+export const APP_HTTP_CLIENT = new ServiceToken<AxiosInstance>("AppHttpClient");
 export const REQUEST_TIMEOUT_MS = 10_000;
 
 /** Runs after every answered request; returns the response unchanged. */
