@@ -16,6 +16,7 @@ import { Yolov8Data } from "../../../models/yolov8_data/yolov8_data";
 import { EMPTY_CARD, roundToTwoDecimals } from "../../utils/utils";
 import { type Area, ClassifierUtils, type FrameSize } from "../classifies/common";
 import { CachedCalculations } from "./analysis_cache";
+import { _ClusterBounds } from "./clustering_algorithm";
 import { engineClock, engineRandom } from "./engine_clock";
 import { engineLogger } from "./engine_logger";
 import { isJokerLabel, matchByModeChainGlobal } from "./matching/global_mode_chain_matcher";
@@ -144,16 +145,7 @@ export function checkConfidence(
 /** Summary of one card group: the union of its boxes to two decimals, its ranks in box order. */
 export function formatClusterbox(boxes: readonly Cardbox[]): Clusterbox {
   if (boxes.length === 0) throw new RangeError("Cluster cannot be empty");
-  let left = Number.POSITIVE_INFINITY;
-  let top = Number.POSITIVE_INFINITY;
-  let right = Number.NEGATIVE_INFINITY;
-  let bottom = Number.NEGATIVE_INFINITY;
-  for (const b of boxes) {
-    left = Math.min(left, b.x);
-    top = Math.min(top, b.y);
-    right = Math.max(right, b.x + b.w);
-    bottom = Math.max(bottom, b.y + b.h);
-  }
+  const { left, top, right, bottom } = _ClusterBounds.fromBoxes(boxes);
   return new Clusterbox({
     x: roundToTwoDecimals(left),
     y: roundToTwoDecimals(top),
