@@ -24,7 +24,7 @@ import { answer } from "./scripted";
 import { SimulatedHost } from "./simulated_host";
 
 /** One step of a replay: a captured frame, or the user's manual reset in the floating window. */
-export type ReplayStep = { kind: "frame"; frame: CapturedFrame } | { kind: "reset" };
+export type ReplayStep = { kind: "frame"; frame: CapturedFrame; tag?: unknown } | { kind: "reset" };
 
 export type ReplaySource = {
   /** The game types the catalogue file holds; the first one's key is the game played. */
@@ -41,6 +41,8 @@ export type ReplayOptions = Omit<FrameLoopSettings, "gamekey"> & {
   engineConsole?: "stdout" | "stderr";
   /** A data folder to keep (a fresh temporary one, removed afterwards, by default). */
   dataDir?: string;
+  /** Called with every frame step and the engine's answer to it. */
+  onAnswer?: (step: Extract<ReplayStep, { kind: "frame" }>, answer: ChannelValue) => void;
 };
 
 export type ReplayResult = {
@@ -103,7 +105,8 @@ export async function runReplay(source: ReplaySource, options: ReplayOptions = {
         loop.dropState();
         continue;
       }
-      await loop.step(step.frame);
+      const { answer: reply } = await loop.step(step.frame);
+      options.onAnswer?.(step, reply);
       if (options.onWindow && loop.state) {
         const view = windowView(loop.state);
         const key = windowKey(view);
