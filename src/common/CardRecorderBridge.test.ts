@@ -267,7 +267,7 @@ describe("native logs", () => {
     );
     await f.host.emit(
       NATIVE_LOGS_CHANNEL,
-      new Map([
+      new Map<string, unknown>([
         ["level", "error"],
         ["tag", "capture"],
         ["message", "no frames"],
