@@ -3,7 +3,7 @@
  * send with numbers as text and nested records as JSON text.
  */
 import { encodeJson } from "../framework/json/ordered_json";
-import { parseDecimalNumber } from "../framework/json/readers";
+import { lenientDoubleOrNull } from "../framework/json/readers";
 
 /** A value's text form: text as it is, numbers and flags printed, objects and lists as JSON; null gives "". */
 export function textForm(v: unknown): string {
@@ -17,13 +17,6 @@ export function textForm(v: unknown): string {
   }
 }
 
-/** A number, or text that parses as one; null otherwise. */
-function lenientNumber(v: unknown): number | null {
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (typeof v === "string") return parseDecimalNumber(v.trim());
-  return null;
-}
-
 /**
  * A list of number pairs read leniently: only list items count, each number or numeric text in
  * them counts, and an item that yields anything but exactly two numbers is dropped.
@@ -35,7 +28,7 @@ export function lenientPairs(v: unknown): number[][] {
     if (!Array.isArray(item)) continue;
     const nums: number[] = [];
     for (const x of item) {
-      const n = lenientNumber(x);
+      const n = lenientDoubleOrNull(x);
       if (n !== null) nums.push(n);
     }
     if (nums.length === 2) out.push(nums);

@@ -3,8 +3,10 @@ import { parseJson } from "./ordered_json";
 import {
   JsonReadError,
   lenientDouble,
+  lenientDoubleOrNull,
   lenientFlag,
   lenientInt,
+  lenientIntOrNull,
   lenientString,
   listOrJsonText,
   objectOrJsonText,
@@ -208,6 +210,26 @@ describe("lenient readers", () => {
     [null, 0],
   ])("lenientDouble(%j) is %j", (v, expected) => {
     expect(lenientDouble(v)).toBe(expected);
+  });
+
+  it("the null-keeping forms give null where the others give their fallback", () => {
+    expect([
+      lenientInt("x", 7),
+      lenientIntOrNull("x"),
+      lenientInt(Number.NaN, 7),
+      lenientIntOrNull(Number.NaN),
+    ]).toEqual([7, null, 7, null]);
+    expect([
+      lenientDouble("x", 7),
+      lenientDoubleOrNull("x"),
+      lenientDouble(Infinity, 7),
+      lenientDoubleOrNull(Infinity),
+    ]).toEqual([7, null, 7, null]);
+    expect([lenientIntOrNull(" 12 "), lenientDoubleOrNull(" -1.5e1 "), lenientDoubleOrNull(true)]).toEqual([
+      12,
+      -15,
+      null,
+    ]);
   });
 
   it.each([

@@ -216,9 +216,7 @@ export function parseDecimalNumber(text: string): number | null {
 
 /** Lenient integer: a number (fraction dropped towards zero) or decimal-integer text, else `fallback`. */
 export function lenientInt(v: unknown, fallback = 0): number {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) + 0 : fallback;
-  if (typeof v === "string") return parseDecimalInt(v.trim()) ?? fallback;
-  return fallback;
+  return lenientIntOrNull(v) ?? fallback;
 }
 
 /** Lenient integer that stays null when the value cannot be read. */
@@ -230,9 +228,14 @@ export function lenientIntOrNull(v: unknown): number | null {
 
 /** Lenient double: a number or decimal number text, else `fallback`. */
 export function lenientDouble(v: unknown, fallback = 0): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : fallback;
-  if (typeof v === "string") return parseDecimalNumber(v.trim()) ?? fallback;
-  return fallback;
+  return lenientDoubleOrNull(v) ?? fallback;
+}
+
+/** Lenient double that stays null when the value cannot be read. */
+export function lenientDoubleOrNull(v: unknown): number | null {
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (typeof v === "string") return parseDecimalNumber(v.trim());
+  return null;
 }
 
 /** Lenient flag: a boolean, a non-zero number, or the text "1" or "true". */

@@ -3,7 +3,7 @@
  * Each rule lives here once; the callers name the rule they follow.
  */
 import { encodeJson, fieldEntries, getField, isJsonObject } from "../../../framework/json/ordered_json";
-import { parseDecimalInt, parseDecimalNumber } from "../../../framework/json/readers";
+import { lenientDoubleOrNull, parseDecimalInt } from "../../../framework/json/readers";
 
 export type AiDataMap = Map<string, unknown>;
 
@@ -46,11 +46,7 @@ export function aiEventInt(v: unknown): number | null {
 }
 
 /** A number, or text that reads as a decimal number; null otherwise. */
-export function aiLenientNumber(v: unknown): number | null {
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (typeof v === "string") return parseDecimalNumber(v.trim());
-  return null;
-}
+export const aiLenientNumber: (v: unknown) => number | null = lenientDoubleOrNull;
 
 /** The value as a JSON object, or null when it is not one. */
 export function asObject(v: unknown): AiObjectLike | null {
