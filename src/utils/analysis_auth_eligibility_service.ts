@@ -220,14 +220,19 @@ export class AnalysisAuthEligibilityService {
       await this.inFlight;
       return;
     }
-    const now = this.clock.now();
-    if (now < this.store.getInt(KEY_NEXT_FETCH_AT)) return;
-    const run = this.refresh(now);
-    this.inFlight = run;
     try {
-      await run;
-    } finally {
-      this.inFlight = null;
+      const now = this.clock.now();
+      if (now < this.store.getInt(KEY_NEXT_FETCH_AT)) return;
+      const run = this.refresh(now);
+      this.inFlight = run;
+      try {
+        await run;
+      } finally {
+        this.inFlight = null;
+      }
+    } catch (e) {
+      // the start of a recording waits on this; it must never see an error
+      authLogger.warning("analysis auth config refresh failed", { tag: LOG_TAG, data: { error: String(e) } });
     }
   }
 
@@ -305,7 +310,11 @@ export class AnalysisAuthEligibilityService {
     if (!c) return new D(false, "config_unavailable", hash, false, false, 0);
     if (!c.enabled) return new D(false, "remote_disabled", hash, false, true, c.version);
     if (c.blacklistHashes.has(hash)) {
-      await this.markSticky(hash);
+      try {
+        await this.markSticky(hash);
+      } catch (e) {
+        authLogger.warning("store analysis auth sticky hashes failed", { tag: LOG_TAG, data: { error: String(e) } });
+      }
       return new D(true, "remote_blacklist_hit", hash, false, true, c.version);
     }
     return new D(false, "remote_not_matched", hash, false, true, c.version);
