@@ -214,6 +214,12 @@ describe("the service", () => {
     expect(ahead).toBeLessThan(4 * 24 * 3600_000);
   });
 
+  it("a refresh asked for before init reports nothing and fetches nothing", async () => {
+    const s = new AnalysisAuthEligibilityService({ config: f.config, clock, pepper: TEST_PEPPER });
+    await expect(s.refreshIfDue()).resolves.toBeUndefined();
+    expect(f.server.requestsTo(CF_PATH)).toHaveLength(0);
+  });
+
   it("concurrent refreshes share one request", async () => {
     const s = await service();
     reachNextFetch();

@@ -9,6 +9,7 @@ import {
   AppNotifyShowRuleMode,
   versionRulePasses,
 } from "./app_notify_config_service";
+import { createPlainHttpClient } from "./plain_http_client";
 import { type ConnectionsFixture, startConnectionsFixture } from "./testing/connections_fixture";
 
 const NOW_S = 1_800_000_000;
@@ -120,6 +121,16 @@ describe("fetching app_notify_cf.json", () => {
     await s.fetchConfig({ force: true });
     expect(s.ready.isCompleted).toBe(true);
     expect(s.popups).toHaveLength(3);
+  });
+
+  it("a time-out completes ready and leaves the list empty", async () => {
+    body = () => new Promise(() => {});
+    const client = createPlainHttpClient();
+    client.defaults.timeout = 100;
+    const s = new AppNotifyConfigService({ config: f.config, client });
+    await s.fetchConfig();
+    expect(s.ready.isCompleted).toBe(true);
+    expect(s.popups).toEqual([]);
   });
 
   it("a first fetch that fails still completes ready", async () => {
