@@ -9,7 +9,7 @@ import { PlatformError } from "../../src/framework/channels/errors";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import type { AppDirectory } from "../../src/framework/platform/files_channel";
 import { argMap, optionalFlag, requireBytes, requireString } from "./args";
-import { DIR_MODE, errnoCode, FILE_MODE, writeFileAtomic } from "./fs_util";
+import { DIR_MODE, errnoCode, FILE_MODE, orNullIfMissing, writeFileAtomic } from "./fs_util";
 import { unknownMethod } from "./key_value_store";
 
 const DIRECTORY_FOLDERS: ReadonlyMap<AppDirectory, string> = new Map([
@@ -131,13 +131,8 @@ export class FilesHost {
       case "readText":
       case "readBytes": {
         this.notRoot(t);
-        let buf: Buffer;
-        try {
-          buf = await fs.readFile(full);
-        } catch (e) {
-          if (errnoCode(e) === "ENOENT") return null;
-          throw e;
-        }
+        const buf = await orNullIfMissing(fs.readFile(full));
+        if (buf === null) return null;
         return method === "readText" ? buf.toString("utf8") : new Uint8Array(buf);
       }
       case "writeText":
@@ -157,21 +152,10 @@ export class FilesHost {
         return null;
       }
       case "exists":
-        try {
-          await fs.stat(full);
-          return true;
-        } catch (e) {
-          if (errnoCode(e) === "ENOENT") return false;
-          throw e;
-        }
+        return (await orNullIfMissing(fs.stat(full))) !== null;
       case "stat": {
-        let st: Awaited<ReturnType<typeof fs.stat>>;
-        try {
-          st = await fs.stat(full);
-        } catch (e) {
-          if (errnoCode(e) === "ENOENT") return null;
-          throw e;
-        }
+        const st = await orNullIfMissing(fs.stat(full));
+        if (st === null) return null;
         return new Map<string, ChannelValue>([
           ["type", st.isDirectory() ? "directory" : "file"],
           ["size", st.size],
@@ -180,13 +164,8 @@ export class FilesHost {
       }
       case "delete": {
         this.notRoot(t);
-        let st: Awaited<ReturnType<typeof fs.lstat>>;
-        try {
-          st = await fs.lstat(full);
-        } catch (e) {
-          if (errnoCode(e) === "ENOENT") return null;
-          throw e;
-        }
+        const st = await orNullIfMissing(fs.lstat(full));
+        if (st === null) return null;
         if (st.isDirectory()) {
           if (optionalFlag(a, "recursive")) await fs.rm(full, { recursive: true, force: true });
           else await fs.rmdir(full);
@@ -198,14 +177,10 @@ export class FilesHost {
       case "mkdir":
         await fs.mkdir(full, { recursive: true, mode: DIR_MODE });
         return null;
-      case "list":
-        try {
-          return (await fs.readdir(full)).sort();
-        } catch (e) {
-          const code = errnoCode(e);
-          if (code === "ENOENT" || code === "ENOTDIR") return null;
-          throw e;
-        }
+      case "list": {
+        const names = await orNullIfMissing(fs.readdir(full), ["ENOENT", "ENOTDIR"]);
+        return names === null ? null : names.sort();
+      }
       case "rename": {
         this.notRoot(t);
         const to = this.target(a, "to");

@@ -24,3 +24,14 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array): 
 export function errnoCode(e: unknown): string | undefined {
   return (e as NodeJS.ErrnoException | null)?.code;
 }
+
+/** The call's answer, or null when what it names is not there (ENOENT, or any of `codes`). */
+export async function orNullIfMissing<T>(call: Promise<T>, codes: readonly string[] = ["ENOENT"]): Promise<T | null> {
+  try {
+    return await call;
+  } catch (e) {
+    const code = errnoCode(e);
+    if (code !== undefined && codes.includes(code)) return null;
+    throw e;
+  }
+}

@@ -9,7 +9,7 @@ import { MissingPluginError, PlatformError } from "../../src/framework/channels/
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import type { StoredType, StoredValue } from "../../src/framework/platform/key_value_channel";
 import { argMap, requireString } from "./args";
-import { DIR_MODE, writeFileAtomic } from "./fs_util";
+import { DIR_MODE, orNullIfMissing, writeFileAtomic } from "./fs_util";
 
 const PREFIX = "k_";
 const SUFFIX = ".json";
@@ -59,13 +59,8 @@ export class KeyValueStore {
 
   /** Every stored key and value as the disk holds them now, in key order. */
   async getAll(): Promise<Map<string, StoredValue>> {
-    let names: string[];
-    try {
-      names = await fs.readdir(this.dir);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === "ENOENT") return new Map();
-      throw e;
-    }
+    const names = await orNullIfMissing(fs.readdir(this.dir));
+    if (names === null) return new Map();
     const entries: Entry[] = [];
     for (const name of names) {
       if (!name.startsWith(PREFIX) || !name.endsWith(SUFFIX)) continue;
