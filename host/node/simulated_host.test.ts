@@ -10,6 +10,7 @@ import { MethodChannel } from "../../src/framework/channels/method_channel";
 import { DeviceInfoChannel } from "../../src/framework/platform/device_info_channel";
 import { FilesChannel } from "../../src/framework/platform/files_channel";
 import { KeyValueChannel } from "../../src/framework/platform/key_value_channel";
+import { rejection } from "../../src/framework/testing/rejection";
 import { FakeClock } from "../../src/framework/time/clock";
 import { answer } from "./scripted";
 import { SimulatedHost } from "./simulated_host";
@@ -30,15 +31,6 @@ beforeEach(() => {
   setUp();
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a rejection");
-}
 
 describe("key-value store", () => {
   it("keeps each type as written, outside keys included", async () => {

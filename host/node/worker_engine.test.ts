@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { channelToPlain } from "../../src/framework/channels/codec";
 import { MissingPluginError, PlatformError } from "../../src/framework/channels/errors";
+import { rejection } from "../../src/framework/testing/rejection";
 import { answer } from "./scripted";
 import { SimulatedHost } from "./simulated_host";
 import { startWorkerEngine, type WorkerEngine } from "./worker_engine";
@@ -26,15 +27,6 @@ afterEach(async () => {
   await host.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a rejection");
-}
 
 describe("an engine in a worker", () => {
   it("gets each kind of host answer as itself", async () => {

@@ -1,18 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { rejection } from "../testing/rejection";
 import { ChannelCodecError, channelToPlain, toChannelValue } from "./codec";
 import { MissingPluginError, PlatformError } from "./errors";
 import { EventChannel } from "./event_channel";
 import { createInProcessMessengerPair } from "./messenger";
 import { MethodChannel } from "./method_channel";
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a rejection");
-}
 
 describe("channel codec", () => {
   it("copies into maps, lists and bytes, records through toJson", () => {
