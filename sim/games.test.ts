@@ -1,14 +1,73 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { runScript } from "./run";
 
-function script(name: string): unknown {
+const SCRIPTS = readdirSync(new URL("./scripts/", import.meta.url))
+  .filter((f) => f.endsWith(".json"))
+  .map((f) => f.replace(/\.json$/, ""));
+
+function script(name: string): Record<string, unknown> {
   return JSON.parse(readFileSync(new URL(`./scripts/${name}.json`, import.meta.url), "utf8"));
 }
 
+const NOISE = { drop: 0.005, jitter: 2, lowProb: 0.005, flickerSuit: 0.05, shuffle: true };
+
 describe("scripted games through the engine", () => {
-  it("three-player doudizhu", () => {
+  it.each(SCRIPTS)("%s: every frame agrees with the script's truth", (name) => {
+    expect(runScript(script(name)).problems).toEqual([]);
+  });
+
+  it("three-player doudizhu: the new deal ends the game on its 9th frame and starts the next 3 frames later", () => {
     const r = runScript(script("doudizhu3"));
+    const deal = r.sim.frames.find((f) => f.stepIndex === 19)!.index;
+    expect(r.sim.events.filter((e) => e.stepIndex === 19)).toEqual([
+      { kind: "end", game: 0, frame: deal + 8, stepIndex: 19 },
+      { kind: "start", game: 1, frame: deal + 11, stepIndex: 19 },
+    ]);
     expect(r.problems).toEqual([]);
   });
+
+  it("three-player doudizhu under reset mode 3 keeps one game across the new deal", () => {
+    const ids = new Set<unknown>();
+    const r = runScript({ ...script("doudizhu3"), resetMode: 3 }, { onFrame: (_f, s) => ids.add(s?.gameLocalId) });
+    expect(r.problems).toEqual([]);
+    expect([...ids].filter((id) => id != null)).toHaveLength(1);
+    expect(r.final?.historyCards.map((h) => h.cards).slice(-2)).toEqual(["7,7", "8,8"]);
+  });
+
+  it("a bomb laid down card by card slowly enough for its parts to be recorded ends as the bomb alone", () => {
+    const s = script("doudizhu3");
+    const steps = (s.steps as Array<Record<string, unknown>>)
+      .slice(0, 9)
+      .map((st) => (st.cardByCard ? { ...st, revealFrames: 4 } : st));
+    const partials: string[] = [];
+    const r = runScript(
+      { ...s, steps },
+      {
+        onFrame: (f, state) => {
+          const last = state?.playerDatas[1]?.cards.at(-1)?.realNumbers.join("");
+          if (f.stepIndex === 7 && last && !partials.includes(last)) partials.push(last);
+        },
+      },
+    );
+    expect(r.problems).toEqual([]);
+    // The single, the pair and the triple were each recorded for a while, then replaced.
+    expect(partials).toEqual(["55", "6", "66", "666", "6666"]);
+    expect(r.final?.historyCards.map((h) => h.cards)).toEqual(["3,3", "5,5", "K,K", "6,6,6,6"]);
+  });
+
+  it.each(SCRIPTS)("%s: passing the state on as JSON gives the same final JSON, byte for byte", (name) => {
+    const inMemory = runScript(script(name));
+    const viaJson = runScript(script(name), { transport: "json" });
+    expect(viaJson.problems).toEqual([]);
+    expect(viaJson.finalJson).toBe(inMemory.finalJson);
+  });
+
+  it.each(["doudizhu3", "doudizhu4", "doudizhu2", "paodekuai", "vertical", "shuangkou", "gandengyan"])(
+    "%s under dropped boxes, jitter, low probabilities, flickering suits and shuffled order (seed 3)",
+    (name) => {
+      const r = runScript({ ...script(name), noise: NOISE, hold: 10, seed: 3 });
+      expect(r.problems).toEqual([]);
+    },
+  );
 });

@@ -46,12 +46,14 @@ export class TableLayout {
     this.W = fixture.frame.imageWidth;
     this.H = fixture.frame.imageHeight;
     const eps = this.W * this.gametype.epsPercent;
-    this.step = 0.6 * eps;
+    // Neighbours sit further apart than the suit test's sideways reach (0.02 of the width), so a
+    // card whose own suit symbol is missing never takes its neighbour's.
+    this.step = 0.7 * eps;
     this.boxW = 0.8 * this.step;
     this.boxH = 1.1 * this.step;
     this.suitSize = 0.7 * this.step;
-    // Far enough below that the suits of the neighbours to the right never pass the right-hand test.
-    this.suitBelow = 1.9 * this.step;
+    // Steep enough that the suits of the neighbours to the right never pass the right-hand test.
+    this.suitBelow = 1.5 * this.step;
     this.suitRight = 0.55 * this.step;
   }
 

@@ -55,7 +55,7 @@ export class LayoutError extends Error {
 
 /** Every problem of the fixture's geometry; empty when the layout works. */
 export type LayoutCheckOptions = {
-  /** Longest play tried per seat (default: the hand, at most 16). */
+  /** Longest play tried per seat (default: the hand, at most 12, the longest straight). */
   maxPlay?: number;
   /** Length of the plays on the table all at once (default: at most 8, as on a busy table). */
   maxTogether?: number;
@@ -70,7 +70,7 @@ export function checkLayout(f: Fixture, opts: LayoutCheckOptions = {}): string[]
   const pipeline = pipelineOf(f);
   const startLens = getHandCardStartLens(g);
   const handLen = startLens.length > 0 ? Math.max(...startLens) : g.handCardNum;
-  const maxPlay = opts.maxPlay ?? Math.min(handLen, 16);
+  const maxPlay = opts.maxPlay ?? Math.min(handLen, 12);
   const maxTogether = opts.maxTogether ?? Math.min(maxPlay, 8);
   const twoHands = isPaoyaoErRenPao(g) || isShuangkouShuangMing(g);
   const setting =

@@ -32,8 +32,13 @@ export type RunOptions = {
   startMs?: number;
   /** Time between frames. */
   frameMs?: number;
-  /** The game id and time stamps must appear at the oracle's exact frames (off under noise). */
+  /** Games must start and end at the oracle's exact frames (off under noise). */
   exactFrames?: boolean;
+  /**
+   * Plays must carry exactly the script's suits (off under noise: a card seen without its suit is
+   * completed from a later sighting by position, which need not be the same card).
+   */
+  exactSuits?: boolean;
   /** Called with each frame and the engine's answer, for tests that look closer. */
   onFrame?: (frame: SimFrame, state: Gamedata | null) => void;
 };
@@ -69,6 +74,7 @@ export class OracleChecker {
   constructor(
     readonly sim: GameSimulation,
     readonly exactFrames: boolean,
+    readonly exactSuits = true,
   ) {
     this.pending = [...sim.events];
   }
@@ -132,8 +138,10 @@ export class OracleChecker {
     );
     e.seatPlays.forEach((plays, i) => {
       const seat = state.playerDatas[i];
-      const got = (seat?.cards ?? []).map((p) => `${p.realNumbers.join(",")}|${sortedText(p.realNumbersWithType)}`);
-      const want = plays.map((p) => `${p.realNumbers.join(",")}|${sortedText(p.realNumbersWithType)}`);
+      const text = (ranks: readonly string[], typed: readonly string[]) =>
+        this.exactSuits ? `${ranks.join(",")}|${sortedText(typed)}` : ranks.join(",");
+      const got = (seat?.cards ?? []).map((p) => text(p.realNumbers, p.realNumbersWithType));
+      const want = plays.map((p) => text(p.realNumbers, p.realNumbersWithType));
       check(`seat ${i + 1} plays`, JSON.stringify(got), JSON.stringify(want));
     });
     check("firstPlayNum", String(state.firstPlayNum), String(e.firstPlayNum));
@@ -159,7 +167,7 @@ export function runSimulation(sim: GameSimulation, opts: RunOptions = {}, analys
   const clock = new FakeClock(opts.startMs ?? Date.UTC(2026, 0, 1, 8, 0, 0));
   const frameMs = opts.frameMs ?? 200;
   const noisy = Object.values(sim.script.noise).some((v) => v !== undefined && v !== false && v !== 0);
-  const checker = new OracleChecker(sim, opts.exactFrames ?? !noisy);
+  const checker = new OracleChecker(sim, opts.exactFrames ?? !noisy, opts.exactSuits ?? !noisy);
   AnalysisCache.clearCache();
   setEngineTime(clock, new SeededRandom(sim.script.seed));
   let state: Gamedata | null = null;

@@ -135,6 +135,8 @@ export class GameSimulation {
   private readonly table: Table = emptyTable();
   private truth: Truth | null = null;
   private games = 0;
+  /** Cards seen since the last deal, to catch a script that uses a card twice. */
+  private used = new Map<string, number>();
 
   constructor(
     readonly script: Script,
@@ -182,6 +184,8 @@ export class GameSimulation {
           throw new ScriptError(`第 ${i + 1} 步: 掼蛋新发的手牌与上一手只差两张以内, 引擎当作同一局`);
         }
         const first = this.frames.length;
+        this.used.clear();
+        this.use([...step.hand, ...step.topHand], i);
         this.table.hand = [...step.hand];
         this.table.topHand = [...step.topHand];
         this.table.seats.clear();
@@ -198,7 +202,8 @@ export class GameSimulation {
           startAt = first + m - 1;
         }
         const need = startAt < 0 ? 1 : startAt - first + 1;
-        const n = step.frames ?? Math.max(need + 2, this.hold);
+        // Long enough for the new hand to be read once more after the start.
+        const n = step.frames ?? Math.max(need + m + 1, this.hold);
         if (startAt >= 0) {
           if (n < need) throw new ScriptError(`第 ${i + 1} 步: 发牌至少要 ${need} 帧, 对局才会开始`);
           const game = this.games++;
@@ -221,6 +226,7 @@ export class GameSimulation {
         break;
       }
       case "revealLandlordCards": {
+        this.use(step.cards, i);
         this.table.landlord = [...step.cards];
         const t = this.truth;
         const twodou = g.type === "doudizhu" && g.players === 2 && g.twodouCf instanceof Map && g.twodouCf.size > 0;
@@ -255,6 +261,9 @@ export class GameSimulation {
             t.landlordCards = byText(ranks(extra));
             this.recount();
           }
+        } else {
+          // Into a hidden hand: that seat plays them later.
+          for (const c of this.table.landlord) this.used.set(c.text, (this.used.get(c.text) ?? 1) - 1);
         }
         this.emit(i, frames, step.handSplit);
         break;
@@ -288,6 +297,7 @@ export class GameSimulation {
         }
         if (step.shown.length > 0) this.emit(i, frames, step.handSplit);
         this.table.seats.clear();
+        this.use([step.receive], i);
         const k = this.table.hand.findIndex((c) => c.text === step.give.text);
         if (k < 0) throw new ScriptError(`第 ${i + 1} 步: 手里没有要进贡的 ${step.give.text}`);
         this.table.hand = [...this.table.hand.slice(0, k), ...this.table.hand.slice(k + 1), step.receive];
@@ -306,6 +316,7 @@ export class GameSimulation {
       }
       case "draw": {
         if (g.type !== "gandengyan") throw new ScriptError(`第 ${i + 1} 步: 只有干瞪眼可以摸牌`);
+        this.use(step.cards, i);
         this.table.hand = [...this.table.hand, ...step.cards];
         this.truth?.totalHands.push(...ranks(step.cards));
         this.emit(i, frames, step.handSplit);
@@ -355,6 +366,17 @@ export class GameSimulation {
     });
     t.history.push({ player: this.historyPlayer(seat, t.firstPlayNum), cards: playOrder(r).join(",") });
     this.recount();
+  }
+
+  /** How many of one card (suit and rank) the deck holds: one per deck. */
+  private use(cards: readonly Card[], i: number): void {
+    const deck = this.gametype.cardsMap;
+    for (const c of cards) {
+      const n = (this.used.get(c.text) ?? 0) + 1;
+      this.used.set(c.text, n);
+      const limit = Math.ceil(deck[countKey(c.rank)] / (c.suit === "" ? 1 : 4));
+      if (n > limit) throw new ScriptError(`第 ${i + 1} 步: ${c.text} 在这副牌里只有 ${limit} 张`);
+    }
   }
 
   /** The seat as the history names it: doudizhu's three seats count from the first player. */
