@@ -132,8 +132,16 @@ describe("common headers", () => {
       const client = interactiveClient();
       const r = await client.get(`${elsewhere.url}/steal`);
       expect(AppHttpClientFactory.isTransportFailure(r)).toBe(true);
-      expect(elsewhere.requests).toEqual([]);
       expect(AppHttpClientFactory.isTransportFailure(await client.get("//evil.example/steal"))).toBe(true);
+      expect(elsewhere.requests).toEqual([]);
+
+      // a redirect away from the site keeps neither the token nor the device identity
+      f.server.route("GET", "/kestrun/away", () => new DevResponse(302, "", { location: `${elsewhere.url}/landing` }));
+      f.storage.saveString("oaid", "OAID-9");
+      await client.get("kestrun/away");
+      const landed = elsewhere.requestsTo("/landing")[0].headers;
+      for (const name of ["authorization", "deviceuuid", "oaid", "reguuid", "device"])
+        expect(landed[name]).toBeUndefined();
 
       // the site's own absolute address is sent as it is
       await client.get(`${f.server.url}/kestrun/ping`);

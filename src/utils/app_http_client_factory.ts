@@ -33,6 +33,7 @@ export const APP_CHANNEL = "dud555";
 /** Where each engine registers its shared client. */
 export const APP_HTTP_CLIENT = new ServiceToken<AxiosInstance>("AppHttpClient");
 export const REQUEST_TIMEOUT_MS = 10_000;
+const DEVICE_IDENTITY_HEADERS = ["deviceuuid", "oaid", "reguuid", "device"] as const;
 
 /** Runs after every answered request; returns the response unchanged. */
 export type AppResponseHook = (request: InternalAxiosRequestConfig, response: AxiosResponse) => Promise<AxiosResponse>;
@@ -154,6 +155,8 @@ export class AppHttpClientFactory {
       baseURL: siteRoot,
       timeout: REQUEST_TIMEOUT_MS,
       allowAbsoluteUrls: false,
+      // a redirect to another origin drops the device identity as it drops the token
+      sensitiveHeaders: [...DEVICE_IDENTITY_HEADERS],
       // every status is an answer for the caller to read; only a missing answer is a failure
       validateStatus: () => true,
       transformRequest: [(data, headers) => encodeRequestBody(data, headers)],
