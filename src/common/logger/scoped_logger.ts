@@ -1,4 +1,4 @@
-import { encodeJson } from "../../framework/json/ordered_json";
+import { encodeJson, isJsonObject } from "../../framework/json/ordered_json";
 import { Level, Logger } from "../../framework/logging";
 
 export type LogOptions = { tag?: string; data?: Map<string, unknown> | Record<string, unknown> | null };
@@ -7,11 +7,6 @@ const SECRET_KEYS = new Set(["accesstoken", "authorization", "token"]);
 
 /** Raised while preparing data that JSON cannot hold; the caller falls back to the text form. */
 class NotEncodable extends Error {}
-
-function isPlainObject(v: object): boolean {
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
 
 /**
  * Secrets never reach a sink: these data keys (any case, at any depth, also inside a record's
@@ -36,7 +31,7 @@ export function redactSecrets(v: unknown, depth = 0, strict = false): unknown {
   const entries: Array<[string, unknown]> | null =
     v instanceof Map
       ? [...v].map(([k, x]) => [String(k), x])
-      : isPlainObject(v)
+      : isJsonObject(v)
         ? Object.keys(v).map((k) => [k, (v as Record<string, unknown>)[k]])
         : null;
   if (entries === null) {
@@ -67,7 +62,7 @@ function plainText(d: unknown, depth = 0): string {
   const next = (x: unknown) => plainText(x, depth + 1);
   if (d instanceof Map) return `{${[...d].map(([k, v]) => `${k}: ${next(v)}`).join(", ")}}`;
   if (Array.isArray(d)) return `[${d.map(next).join(", ")}]`;
-  if (d !== null && typeof d === "object" && isPlainObject(d)) return next(new Map(Object.entries(d)));
+  if (isJsonObject(d)) return next(new Map(Object.entries(d)));
   // a function's own text is its source, which has no place in a log
   if (typeof d === "function") return "Closure";
   return String(d);
