@@ -10,6 +10,7 @@ import { Get } from "../framework/di/service_locator";
 import { APP_NAVIGATOR, RouteNavigator } from "../framework/navigation/navigator";
 import { type SnackbarRequest, snackbarService } from "../framework/snackbar/snackbar_service";
 import { FakeClock } from "../framework/time/clock";
+import { UserResponse } from "../models/user/user";
 import {
   AppHttpClientFactory,
   createLoginExpiryResponseHook,
@@ -212,6 +213,11 @@ describe("login-expiry hook", () => {
     });
     expect(expired.data.message).toBe(" TOKEN EXPIRED ");
     expect(logouts).toBe(2);
+
+    await clock.advanceAsync(600);
+    const account = await client.get(LOGIN_EXPIRED_PATH.slice(1), { decodeAnswer: UserResponse.fromJson });
+    expect(account.data).toBeInstanceOf(UserResponse);
+    expect(logouts).toBe(3);
   });
 
   it("a failing expiry handler never fails the request", async () => {
