@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { answer, type ScriptedAnswer } from "../../host/node/scripted";
 import { PlatformError } from "../framework/channels/errors";
+import { Level, rootLogger } from "../framework/logging";
 import { flushMicrotasks } from "../framework/time/clock";
 import { PaymentLaunchRequest } from "../platform/dto/payment_launch_request";
 import { PurchaseSyncRequest } from "../platform/dto/purchase_sync_request";
@@ -152,6 +153,16 @@ describe("calls to the host", () => {
     const expectedKeys = [...request.toJson().keys()].filter((k) => k !== "accessToken");
     expect(Object.keys(JSON.parse(stored))).toEqual(expectedKeys);
     expect(stored).not.toContain("secret-token");
+  });
+
+  it("the start's log lines carry the request without the token", async () => {
+    rootLogger.level = Level.INFO;
+    f.host.script(CH, "startCardRecorder", answer.value(true));
+    await CardRecorderBridge.startCardRecorder(new RecorderStartRequest({ accessToken: "secret-token", key: "ddz" }));
+    const invoked = f.consoleLines.find((l) => l.includes("invoke native method"));
+    expect(invoked).toContain('"key":"ddz"');
+    expect(invoked).not.toContain("accessToken");
+    expect(f.consoleLines.join("\n")).not.toContain("secret-token");
   });
 
   it("a failed start logs the failure but never the token", async () => {
