@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { parseCard } from "../../../sim/cards";
+import { type Fixture, fixture } from "../../../sim/fixtures";
+import { TableLayout } from "../../../sim/layout";
+import { emptyTable, FrameRenderer } from "../../../sim/render";
+import { type Gamedata, GCardsItem, GPlayerDatasItem } from "../../models/gamedata/gamedata";
+import { Yolov8Data } from "../../models/yolov8_data/yolov8_data";
+import {
+  _appendNewCardsToTotalHands,
+  _getGandengyanYiLunYiBuNormalDiffThreshold,
+  _getSymmetricDiffCount,
+  analysis,
+} from "./index";
+import { AnalysisCache } from "./internal/analysis_cache";
+import { initGamedata } from "./internal/analysis_utils";
+
+const HAND17 = ["H3", "R3", "M4", "F5", "R7", "M8", "F9", "HT", "RJ", "MQ", "FK", "HA", "R2", "M2", "X", "HK", "H8"];
+const NEW17 = ["R4", "H4", "F6", "M7", "F8", "H9", "MT", "HJ", "FQ", "MK", "RA", "F2", "H2", "D", "M3", "R8", "FT"];
+
+/** A table drawn by the simulator for the fixture: the own hand and the seats' plays. */
+function table(fx: Fixture) {
+  const renderer = new FrameRenderer(new TableLayout(fx), 1);
+  return (hand: readonly string[], seats: Array<[number, string[]]> = [], topHand: readonly string[] = []) =>
+    renderer.render({
+      ...emptyTable(),
+      hand: hand.map(parseCard),
+      topHand: topHand.map(parseCard),
+      seats: new Map(seats.map(([s, c]) => [s, c.map(parseCard)])),
+    });
+}
+
+function start(fx: Fixture, hand: readonly string[], frames = Math.max(2, fx.gametype.maxcardcounts)): Gamedata {
+  const draw = table(fx);
+  let state: Gamedata | null = null;
+  for (let i = 0; i < frames; i++) state = analysis(draw(hand), fx.gametype, state, fx.frame, 1);
+  expect(state?.gameLocalId).not.toBeNull();
+  return state as Gamedata;
+}
+
+beforeEach(() => AnalysisCache.clearCache());
+afterEach(() => AnalysisCache.clearCache());
+
+describe("analysis: input", () => {
+  it("gives no state for a frame without detections and leaves the previous one alone", () => {
+    const fx = fixture("doudizhu3");
+    const previous = start(fx, HAND17);
+    const before = JSON.stringify(previous.toJson(), (_k, v) => (v instanceof Map ? [...v] : v));
+    expect(analysis([], fx.gametype, null, fx.frame, 1)).toBeNull();
+    expect(analysis([], fx.gametype, previous, fx.frame, 1)).toBeNull();
+    expect(JSON.stringify(previous.toJson(), (_k, v) => (v instanceof Map ? [...v] : v))).toBe(before);
+  });
+
+  it("returns the state with this frame's counters when every detection is filtered out", () => {
+    const fx = fixture("doudizhu3");
+    const faint = [new Yolov8Data({ labelName: "r5", prob: 0.1, x: 100, y: 600, w: 40, h: 50 })];
+    const state = analysis(faint, fx.gametype, null, fx.frame, 1);
+    expect(state?.gameLocalId).toBeNull();
+    expect(state?.debugMsg.toJson()).toEqual(
+      new Map<string, unknown>([
+        ["handlength", "0-17"],
+        ["cardboxlength", 0],
+        ["clusterslength", 0],
+      ]),
+    );
+  });
+
+  it("gives a fresh state without a game when nothing starts one", () => {
+    const fx = fixture("doudizhu3");
+    const state = analysis(table(fx)(HAND17.slice(0, 15)), fx.gametype, null, fx.frame, 1);
+    expect(state?.gameLocalId).toBeNull();
+    expect(state?.preHandLen).toBe(15);
+    expect(state?.debugMsg.clusterslength).toBe(1);
+  });
+
+  it("runs a running game read back without its game type on the call's one", () => {
+    const fx = fixture("doudizhu3");
+    const state = start(fx, HAND17);
+    state.gametype = null;
+    const next = analysis(table(fx)(HAND17, [[2, ["H5", "R5"]]]), fx.gametype, state, fx.frame, 1);
+    expect(next?.gametype).toBe(fx.gametype);
+  });
+});
+
+describe("analysis: the end of a game", () => {
+  /** Frames of the second hand until the game ends; null when it never does within 20 frames. */
+  function framesToEnd(m: number, mode: number, second: readonly string[]): { at: number | null; same: boolean } {
+    const fx = fixture("doudizhu3");
+    fx.gametype.maxcardcounts = m;
+    const draw = table(fx);
+    const state = start(fx, HAND17);
+    let current: Gamedata = state;
+    let same = true;
+    for (let i = 1; i <= 20; i++) {
+      const next = analysis(draw(second), fx.gametype, current, fx.frame, mode) as Gamedata;
+      same &&= next === state;
+      if (next.gameLocalId == null) return { at: i, same };
+      current = next;
+    }
+    return { at: null, same };
+  }
+
+  it.each([
+    ["a new deal, threshold 3, reset on", 3, 1, NEW17, 9],
+    ["a new deal, threshold 3, reset off", 3, 2, NEW17, 9],
+    ["a new deal, threshold 2", 2, 1, NEW17, 4],
+    ["a new deal, threshold 1 (two sightings still)", 1, 1, NEW17, 4],
+    ["a grown hand that is no start length", 3, 1, [...HAND17, "F3"], null],
+    ["a hand that only lost cards", 3, 1, HAND17.slice(2), null],
+  ])("%s", (_what, m, mode, second, expected) => {
+    expect(framesToEnd(m, mode, second).at).toBe(expected);
+  });
+
+  it("never ends under reset mode 3 and keeps returning the same state object", () => {
+    expect(framesToEnd(3, 3, NEW17)).toEqual({ at: null, same: true });
+  });
+
+  it("takes a hand that only lost cards as the current hand", () => {
+    const fx = fixture("doudizhu3");
+    const draw = table(fx);
+    let state = start(fx, HAND17);
+    for (let i = 0; i < 3; i++) state = analysis(draw(HAND17.slice(2)), fx.gametype, state, fx.frame, 1) as Gamedata;
+    expect(state.curHandCards).toHaveLength(15);
+    expect(state.handCards).toHaveLength(17);
+  });
+});
+
+describe("analysis: two-hand games", () => {
+  it.each([
+    [0.19, false],
+    [0.2, true],
+  ])("a group whose top edge is at %s of the height is kept during a game: %s", (top, kept) => {
+    const fx = fixture("shuangkou");
+    fx.gametype.playerArea[2].bounds = [
+      [0.3, 0.7],
+      [0.15, 0.4],
+    ];
+    const draw = table(fx);
+    const hand = ["H3", "R3", "H4", "R4", "H5", "H6", "R6", "H7", "M7", "H8", "R8", "H9", "M9", "HT"];
+    const topHand = ["F3", "F3", "M4", "M4", "R5", "R5", "F6", "F6", "R7", "F7", "F8", "M8", "F9", "R9"];
+    fx.gametype.maybehandNums = [14];
+    let state: Gamedata | null = null;
+    for (let i = 0; i < 3; i++) state = analysis(draw(hand, [], topHand), fx.gametype, state, fx.frame, 1);
+    expect(state?.gameLocalId).not.toBeNull();
+    expect(state?.topHandCards).toHaveLength(14);
+    // A pair in seat 3's area, moved so that its top edge sits where the case says.
+    const pair = draw([], [[3, ["HK", "RK"]]]);
+    const y0 = Math.min(...pair.filter((d) => d.labelName.length > 1).map((d) => d.y));
+    const shift = top * fx.frame.imageHeight - y0;
+    const moved = pair.map((d) => new Yolov8Data({ ...d, y: d.y + shift }));
+    for (let i = 0; i < 4; i++) {
+      state = analysis([...draw(hand), ...moved], fx.gametype, state, fx.frame, 1);
+    }
+    expect((state?.historyCards.length ?? 0) > 0).toBe(kept);
+  });
+});
+
+describe("gandengyan", () => {
+  it.each([
+    [20, 7],
+    [6, 4],
+    [8, 4],
+    [12, 5],
+  ])("the yilunyibu threshold for a base of %i is %i", (base, threshold) => {
+    const fx = fixture("gandengyan");
+    fx.gametype.maybehandNums = [base];
+    expect(_getGandengyanYiLunYiBuNormalDiffThreshold(fx.gametype, initGamedata(fx.gametype))).toBe(threshold);
+  });
+
+  it("takes the hand's or the current hand's length as the base without start lengths", () => {
+    const fx = fixture("gandengyan");
+    fx.gametype.maybehandNums = [];
+    fx.gametype.handCardNum = 0;
+    const state = initGamedata(fx.gametype);
+    // No start length at all: handCardNum 0 still yields [0], so the base is 0 and the floor holds.
+    expect(_getGandengyanYiLunYiBuNormalDiffThreshold(fx.gametype, state)).toBe(4);
+  });
+
+  it("counts the symmetric difference as multisets", () => {
+    expect(_getSymmetricDiffCount(["3", "3", "5"], ["3", "5", "5", "K"])).toBe(3);
+    expect(_getSymmetricDiffCount([], ["3"])).toBe(1);
+  });
+
+  it.each([
+    ["a drawn card of a new rank", ["3"], ["3", "5"], [], ["5"], ["3", "5"]],
+    ["the same card read again", ["3", "5"], ["3", "5"], [], ["5"], ["3", "5"]],
+    ["a second card of a rank after the first was played", ["3"], ["3"], ["3"], ["3"], ["3", "3"]],
+  ])("%s", (_what, totalBefore, hand, ownPlay, added, expected) => {
+    const state = initGamedata(fixture("gandengyan").gametype);
+    state.totalHands = [...totalBefore];
+    state.curHandCards = [...hand];
+    state.playerDatas = [new GPlayerDatasItem({ playerNum: 1, cards: [new GCardsItem({ realNumbers: ownPlay })] })];
+    _appendNewCardsToTotalHands(state, added);
+    expect(state.totalHands).toEqual(expected);
+  });
+
+  it("draws grow every card the hand held and the counts follow at the next recorded play", () => {
+    const fx = fixture("gandengyan");
+    const draw = table(fx);
+    const hand = ["H3", "R5", "M8", "FJ", "HK"];
+    let state = start(fx, hand, 6);
+    for (let i = 0; i < 4; i++) state = analysis(draw([...hand, "M9"]), fx.gametype, state, fx.frame, 1) as Gamedata;
+    expect(state.totalHands.join("")).toBe("358JK9");
+    for (let i = 0; i < 4; i++) {
+      state = analysis(draw([...hand, "M9"], [[2, ["R7", "M7"]]]), fx.gametype, state, fx.frame, 1) as Gamedata;
+    }
+    const counts = state.cardsMap as Map<string, number>;
+    expect([counts.get("n9"), counts.get("n7"), counts.get("n3")]).toEqual([3, 2, 3]);
+  });
+});
