@@ -228,30 +228,41 @@ export class NoPermissionDownloader {
     return `下载失败：${String(e)}`;
   }
 
+  /** The step's outcome within `ms`; past that the transfer is stopped and fails as `timedOut`. */
+  private async withinOrStop<T>(
+    ms: number,
+    work: Promise<T>,
+    step: string,
+    token: CancelToken,
+    timedOut: () => Error,
+  ): Promise<T> {
+    try {
+      return await withTimeLimit(this.clock, ms, work, step);
+    } catch (e) {
+      if (e instanceof TimeLimitError) {
+        token.abort();
+        throw timedOut();
+      }
+      throw e;
+    }
+  }
+
   /** Follows redirects itself, so that their number and schemes stay within bounds. */
   private async open(url: string, token: CancelToken): Promise<Response> {
     let at = new URL(url);
     for (let hops = 0; ; hops++) {
-      let res: Response;
-      try {
-        res = await withTimeLimit(
-          this.clock,
-          CONNECT_TIMEOUT_MS,
-          this.fetchImpl(at.href, {
-            redirect: "manual",
-            signal: token.signal,
-            // byte counts must match the announced length for the progress to be right
-            headers: { "accept-encoding": "identity" },
-          }),
-          "connect",
-        );
-      } catch (e) {
-        if (e instanceof TimeLimitError) {
-          token.abort();
-          throw new ConnectTimeoutError();
-        }
-        throw e;
-      }
+      const res = await this.withinOrStop(
+        CONNECT_TIMEOUT_MS,
+        this.fetchImpl(at.href, {
+          redirect: "manual",
+          signal: token.signal,
+          // byte counts must match the announced length for the progress to be right
+          headers: { "accept-encoding": "identity" },
+        }),
+        "connect",
+        token,
+        () => new ConnectTimeoutError(),
+      );
       if (!isRedirect(res.status)) return res;
       await res.body?.cancel().catch(() => {});
       const location = res.headers.get("location");
@@ -299,21 +310,13 @@ export class NoPermissionDownloader {
     let complete = false;
     try {
       while (true) {
-        let step: ReadableStreamReadResult<Uint8Array>;
-        try {
-          step = await withTimeLimit(
-            this.clock,
-            RECEIVE_TIMEOUT_MS,
-            untilAborted(reader.read(), token.signal),
-            "receive",
-          );
-        } catch (e) {
-          if (e instanceof TimeLimitError) {
-            token.abort();
-            throw new ReceiveTimeoutError();
-          }
-          throw e;
-        }
+        const step = await this.withinOrStop(
+          RECEIVE_TIMEOUT_MS,
+          untilAborted(reader.read(), token.signal),
+          "receive",
+          token,
+          () => new ReceiveTimeoutError(),
+        );
         if (token.cancelled) throw new CancelledError();
         if (step.done) break;
         const bytes = step.value;
