@@ -108,7 +108,7 @@ describe("registration id", () => {
   });
 
   it("uses every hex digit", () => {
-    const seen = new Set(newRegUuid(new SeededRandom(1)) + newRegUuid(new SeededRandom(2)) + newRegUuid());
+    const seen = new Set([1, 2, 3, 4].map((seed) => newRegUuid(new SeededRandom(seed))).join(""));
     expect(seen.size).toBe(16);
   });
 });
