@@ -343,8 +343,9 @@ export class GameSimulation {
       return rest;
     };
     if (seat === 1) this.table.hand = take(this.table.hand, "手牌");
-    if (seat === 3 && twoHands && this.table.topHand.length > 0)
+    else if (seat === 3 && twoHands && this.table.topHand.length > 0) {
       this.table.topHand = take(this.table.topHand, "对家手牌");
+    } else this.use(cards, i);
     const r = ranks(cards);
     if (g.rules.length > 0 && !checkPokerHand(r, g.rules, g)) {
       throw new ScriptError(`第 ${i + 1} 步: ${cards.map((c) => c.text).join(",")} 不是这个游戏的牌型`);
