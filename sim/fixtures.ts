@@ -3,6 +3,8 @@
  * `checkLayout`: its seat areas, hand band, regions and grouping radius fit the table the
  * simulator draws. Every call builds a fresh game type.
  */
+
+import { toJsonValue } from "../src/framework/json/ordered_json";
 import { GameExtraParams } from "../src/models/game_extra_params/game_extra_params";
 import { Gametype, GPlayerAreaItem } from "../src/models/gametype/gametype";
 import { deckMap, ScriptError } from "./cards";
@@ -310,8 +312,20 @@ const BUILDERS: ReadonlyMap<string, () => Fixture> = new Map<string, () => Fixtu
 
 export const FIXTURE_NAMES: readonly string[] = [...BUILDERS.keys()];
 
-export function fixture(name: string): Fixture {
+/** A fresh fixture; `overrides` replace game type fields by their JSON keys, read as the catalogue reads them. */
+export function fixture(name: string, overrides?: ReadonlyMap<string, unknown>): Fixture {
   const build = BUILDERS.get(name);
   if (!build) throw new ScriptError(`没有这个牌局类型: ${name}（可用: ${FIXTURE_NAMES.join(", ")}）`);
-  return build();
+  const fx = build();
+  if (!overrides || overrides.size === 0) return fx;
+  const json = fx.gametype.toJson();
+  for (const [k, v] of overrides) {
+    if (!json.has(k)) throw new ScriptError(`overrides: 游戏类型没有字段 "${k}"`);
+    json.set(k, toJsonValue(v));
+  }
+  try {
+    return { ...fx, gametype: Gametype.fromJson(toJsonValue(json)) };
+  } catch (e) {
+    throw new ScriptError(`overrides: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }

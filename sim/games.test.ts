@@ -56,6 +56,15 @@ describe("scripted games through the engine", () => {
     expect(r.final?.historyCards.map((h) => h.cards)).toEqual(["3,3", "5,5", "K,K", "6,6,6,6"]);
   });
 
+  it.each(["all", "rightdown_all", "right_down", "forcebot"])(
+    "three-player doudizhu with suits matched by %s",
+    (typesMatchType) => {
+      const r = runScript({ ...script("doudizhu3"), overrides: { typesMatchType } });
+      expect(r.sim.gametype.typesMatchType).toBe(typesMatchType);
+      expect(r.problems).toEqual([]);
+    },
+  );
+
   it.each(SCRIPTS)("%s: passing the state on as JSON gives the same final JSON, byte for byte", (name) => {
     const inMemory = runScript(script(name));
     const viaJson = runScript(script(name), { transport: "json" });

@@ -10,6 +10,9 @@ import type { Fixture } from "./fixtures";
 
 export type PointKind = "centre" | "topLeft" | "topRight" | "leftCentre" | "rightCentre";
 
+/** Where a card's suit symbol is printed relative to its rank. */
+export type SuitPlace = "below" | "right" | "belowRight";
+
 const KINDS: ReadonlyMap<number, readonly PointKind[]> = new Map<number, readonly PointKind[]>([
   [2, ["centre", "centre"]],
   [3, ["centre", "topRight", "topLeft"]],
@@ -128,9 +131,27 @@ export class TableLayout {
     return g.landlordCardsBound;
   }
 
-  /** Whether the own hand shows its suits to the right of the ranks. */
-  handSuitsRight(): boolean {
-    return this.gametype.type === "guandan" && this.gametype.typesMatchType !== "forcebot";
+  /**
+   * Where the suits are printed so that the game's match mode pairs each card with its own: to
+   * the right for "right", below and to the right for "right_down", below for the rest (the
+   * chains "all" and "rightdown_all" find them there too). Guandan's hand shows them to the right
+   * and its plays below, which is how that pipeline tells them apart.
+   */
+  suitPlace(where: "hand" | "seat"): SuitPlace {
+    const g = this.gametype;
+    if (g.type === "guandan") return where === "hand" && g.typesMatchType !== "forcebot" ? "right" : "below";
+    if (g.prekey === "taobao" || g.prekey === "chaowenpt") return "below";
+    if (g.typesMatchType === "right") return "right";
+    if (g.typesMatchType === "right_down") return "belowRight";
+    return "below";
+  }
+
+  /** The suit symbol's centre for a rank centred on (cx, cy). */
+  suitCentre(place: SuitPlace, cx: number, cy: number): [number, number] {
+    if (place === "right") return [cx + this.suitRight, cy];
+    // Far enough right for the mode's least sideways shift (0.01 of the width), steeply below.
+    if (place === "belowRight") return [cx + Math.max(0.45 * this.step, 0.012 * this.W), cy + 0.6 * this.step];
+    return [cx, cy + this.suitBelow];
   }
 
   private row(first: number, cy: number, n: number): BoxCentre[] {

@@ -43,6 +43,11 @@ describe("fixture layouts", () => {
       /手牌线以上/,
     ],
     [
+      "suits matched to the right in seats above 0.4 of the height",
+      () => fixture("doudizhu3", new Map([["typesMatchType", "right"]])),
+      /座位 2 的 1 张牌: \S+ 的花色没有按 right 配上自己的花色/,
+    ],
+    [
       "landlord cards below the top bound",
       () => {
         const f = fixture("doudizhu3");

@@ -93,13 +93,19 @@ export function checkLayout(f: Fixture, opts: LayoutCheckOptions = {}): string[]
   const hand = fillerCards(handLen);
   const handTable: Table = { ...emptyTable(), hand };
   const handBoxes = boxesOf(handTable);
-  const expectSuit = layout.handSuitsRight() ? "right" : "bot";
-  for (const b of handBoxes) {
-    if (b.realNumber !== "X" && b.realNumber !== "D" && b.matchedType !== expectSuit) {
-      problems.push(`手牌 ${b.labelName} 的花色没有按 ${expectSuit} 匹配`);
-      break;
+  const expectSuit = layout.suitPlace("hand") === "right" ? "right" : "bot";
+  const suitProblem = (boxes: readonly Cardbox[], cards: readonly Card[], what: string, expected: string) => {
+    const bySuit = new Set(cards.map((c) => c.suit + c.rank));
+    for (const b of boxes) {
+      if (b.realNumber === "X" || b.realNumber === "D") continue;
+      if (b.matchedType !== expected || !bySuit.has(b.type + b.realNumber)) {
+        return `${what} ${b.labelName} 的花色没有按 ${expected} 配上自己的花色`;
+      }
     }
-  }
+    return null;
+  };
+  const handSuit = suitProblem(handBoxes, hand, "手牌", expectSuit);
+  if (handSuit) problems.push(handSuit);
   let handBound = 0.5;
   const handGroups = groupsOf(
     pipeline === "guandan" ? CardFilter._filterGuandanHandCards(handBoxes, g, frame) : handBoxes,
@@ -177,8 +183,16 @@ export function checkLayout(f: Fixture, opts: LayoutCheckOptions = {}): string[]
         states.push([`按 ${firstLen} 张重定位后`, s]);
       }
     }
+    const seatSuit = layout.suitPlace("seat") === "right" ? "right" : "bot";
     for (let n = 1; n <= maxPlay; n++) {
-      const groups = playGroups(seatTable(seat, n));
+      const t = seatTable(seat, n);
+      const own = boxesOf({ ...emptyTable(), seats: t.seats });
+      const suit = suitProblem(own, t.seats.get(seat) ?? [], `座位 ${seat} 的 ${n} 张牌:`, seatSuit);
+      if (suit) {
+        problems.push(suit);
+        break;
+      }
+      const groups = playGroups(t);
       if (groups.length !== 1) {
         problems.push(`座位 ${seat} 的 ${n} 张牌成了 ${groups.length} 组出牌`);
         continue;

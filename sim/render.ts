@@ -5,7 +5,7 @@
 import { SeededRandom } from "../src/framework/time/random";
 import { Yolov8Data } from "../src/models/yolov8_data/yolov8_data";
 import { type Card, isJoker, rankLabel } from "./cards";
-import type { BoxCentre, TableLayout } from "./layout";
+import type { BoxCentre, SuitPlace, TableLayout } from "./layout";
 
 /** The recogniser's classes in its own order; a label's index is its class number. */
 const LABELS = [
@@ -85,16 +85,17 @@ export class FrameRenderer {
   render(table: Table): Yolov8Data[] {
     const L = this.layout;
     const out: Yolov8Data[] = [];
-    const handRight = L.handSuitsRight();
-    this.cards(out, table.hand, L.handRow(table.hand.length, table.handSplit), handRight);
-    this.cards(out, table.topHand, L.topHandRow(table.topHand.length), false);
-    for (const [seat, cards] of table.seats) this.cards(out, cards, L.seatRow(seat, cards.length), false);
-    this.cards(out, table.landlord, L.landlordRow(table.landlord.length), false);
+    const hand = L.suitPlace("hand");
+    const seat = L.suitPlace("seat");
+    this.cards(out, table.hand, L.handRow(table.hand.length, table.handSplit), hand);
+    this.cards(out, table.topHand, L.topHandRow(table.topHand.length), hand);
+    for (const [s, cards] of table.seats) this.cards(out, cards, L.seatRow(s, cards.length), seat);
+    this.cards(out, table.landlord, L.landlordRow(table.landlord.length), seat);
     if (this.noise.shuffle) this.shuffle(out);
     return out;
   }
 
-  private cards(out: Yolov8Data[], cards: readonly Card[], centres: readonly BoxCentre[], suitsRight: boolean): void {
+  private cards(out: Yolov8Data[], cards: readonly Card[], centres: readonly BoxCentre[], place: SuitPlace): void {
     const L = this.layout;
     const n = this.noise;
     const g = L.gametype;
@@ -114,8 +115,7 @@ export class FrameRenderer {
         out.push(box(rankLabel(card), cx, cy, L.boxW, L.boxH, prob));
       }
       if (isJoker(card) || this.chance(n.drop) || this.chance(n.flickerSuit)) return;
-      const sx = suitsRight ? cx + L.suitRight : cx;
-      const sy = suitsRight ? cy : cy + L.suitBelow;
+      const [sx, sy] = L.suitCentre(place, cx, cy);
       out.push(box(card.suit, sx, sy, L.suitSize, L.suitSize, 0.9 + 0.09 * this.random.nextDouble()));
     });
   }

@@ -72,6 +72,16 @@ describe("GameSimulation refuses scripts that cannot happen", () => {
       { fixture: "doudizhu3", steps: [deal, { do: "deal", hand: ["H3", "R3"] }] },
       /上一手牌的一部分/,
     ],
+    [
+      "an override of an unknown field",
+      { fixture: "doudizhu3", overrides: { players2: 3 }, steps: [deal] },
+      /没有字段 "players2"/,
+    ],
+    [
+      "an override of the wrong type",
+      { fixture: "doudizhu3", overrides: { players: "3" }, steps: [deal] },
+      /overrides: .*players/,
+    ],
     ["a deal too short to start", { fixture: "doudizhu3", steps: [{ ...deal, frames: 2 }] }, /至少要 3 帧/],
   ])("%s", (_what, input, message) => {
     expect(() => new GameSimulation(parseScript(input))).toThrow(message);

@@ -3,7 +3,7 @@
  * (the format is in README.md) or built in code; `parseScript` checks everything up front and
  * names the first mistake in Chinese.
  */
-import { isJsonObject, parseJson } from "../src/framework/json/ordered_json";
+import { fieldEntries, isJsonObject, parseJson } from "../src/framework/json/ordered_json";
 import { type Card, parseCard, parseCards, ScriptError } from "./cards";
 import type { Noise } from "./render";
 
@@ -38,6 +38,8 @@ export type Step =
 
 export type Script = {
   fixture: string;
+  /** Game type fields that replace the fixture's, by their JSON keys. */
+  overrides?: Map<string, unknown>;
   seed: number;
   resetMode: number;
   /** Frames each step is held unless it says otherwise. */
@@ -181,8 +183,13 @@ export function parseScript(input: string | unknown): Script {
   if (!Array.isArray(steps) || steps.length === 0) throw new ScriptError(`"steps" 必须是非空列表`);
   const resetMode = int(v, "resetMode", "脚本", 1);
   if (resetMode < 1 || resetMode > 3) throw new ScriptError(`"resetMode" 只能是 1、2 或 3`);
+  const overrides = get(v, "overrides");
+  if (overrides !== undefined && overrides !== null && !isJsonObject(overrides)) {
+    throw new ScriptError(`"overrides" 必须是对象`);
+  }
   return {
     fixture,
+    overrides: overrides ? new Map(fieldEntries(overrides)) : undefined,
     seed: int(v, "seed", "脚本", 1),
     resetMode,
     hold: optInt(v, "hold", "脚本", 1),

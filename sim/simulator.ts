@@ -142,7 +142,7 @@ export class GameSimulation {
     readonly script: Script,
     fx?: Fixture,
   ) {
-    this.fixture = fx ?? fixtureByName(script.fixture);
+    this.fixture = fx ?? fixtureByName(script.fixture, script.overrides);
     this.layout = new TableLayout(this.fixture);
     this.renderer = new FrameRenderer(this.layout, script.seed, script.noise);
     this.m = Math.max(2, this.fixture.gametype.maxcardcounts);
