@@ -10,7 +10,7 @@ import { FakeClock } from "../framework/time/clock";
 import type { GameExtraParams } from "../models/game_extra_params/game_extra_params";
 import { Gamedata, GHistoryCardsItem } from "../models/gamedata/gamedata";
 import { Gametype, GPlayerAreaItem } from "../models/gametype/gametype";
-import type { Yolov8Data } from "../models/yolov8_data/yolov8_data";
+import { Yolov8Data } from "../models/yolov8_data/yolov8_data";
 import { analysis } from "./data_analysis";
 import {
   type AnalysisFn,
@@ -587,6 +587,44 @@ describe("bad frames against the real engine", () => {
         expect(comparable(await good())).toEqual(reference);
       }),
       { numRuns: 150, seed: 20261221 },
+    );
+  });
+});
+
+describe("reading detections", () => {
+  const field = fc.oneof(
+    fc.double(),
+    fc.integer(),
+    fc.constantFrom(-0, 3.7, -3.7, Number.NaN, Number.POSITIVE_INFINITY),
+    fc.string(),
+    fc.boolean(),
+    fc.constant(null),
+  );
+  const item = fc.dictionary(fc.constantFrom("h", "label", "labelName", "prob", "w", "x", "y", "extra"), field);
+
+  it("gives the engine what the record reader makes of each item, or fails as it does", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(item, { minLength: 1, maxLength: 5 }), async (items) => {
+        const h = new Harness();
+        const rt = new CalculateRuntime(h.deps);
+        const maps = items.map((o) => new Map(Object.entries(o)));
+        let expected: Yolov8Data[] | null = null;
+        try {
+          expected = maps.map((m) => Yolov8Data.fromJson(m));
+        } catch {
+          expected = null;
+        }
+        const args = toChannelValue(frame()) as ChannelMap;
+        args.set("gamedatas", maps as never);
+        await rt.handleCalculate(args);
+        if (expected === null) {
+          expect(h.calls).toHaveLength(0);
+          expect(h.nullReasons()[0]).toContain("JsonReadError: Yolov8Data.");
+        } else {
+          expect(h.calls[0].detections).toEqual(expected);
+        }
+      }),
+      { numRuns: 300, seed: 7 },
     );
   });
 });

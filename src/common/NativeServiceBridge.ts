@@ -8,7 +8,7 @@ import { PlatformError } from "../framework/channels/errors";
 import type { ChannelMessenger } from "../framework/channels/messenger";
 import { type MethodCall, MethodChannel } from "../framework/channels/method_channel";
 import { describeType, isJsonObject, parseDecimalInt } from "../framework/json";
-import { getField, type JsonMap, parseJson } from "../framework/json/ordered_json";
+import { getField, type JsonMap, type JsonValue, parseJson } from "../framework/json/ordered_json";
 import { type Clock, systemClock } from "../framework/time/clock";
 import { GameExtraParams } from "../models/game_extra_params/game_extra_params";
 import { Gamedata } from "../models/gamedata/gamedata";
@@ -92,6 +92,33 @@ function decodeMaybeJsonText(v: unknown): unknown {
   return v;
 }
 
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/**
+ * The common case of a frame's ~150 detections, every field present in its own type, read without
+ * the general reader; anything else (a missing or mistyped field) goes to the reader, which names it.
+ */
+function wellFormedDetection(m: Map<string, unknown>): Yolov8Data | null {
+  const h = m.get("h");
+  const label = m.get("label");
+  const labelName = m.get("labelName");
+  const prob = m.get("prob");
+  const w = m.get("w");
+  const x = m.get("x");
+  const y = m.get("y");
+  if (!finite(h) || !finite(label) || typeof labelName !== "string" || !finite(prob)) return null;
+  if (!finite(w) || !finite(x) || !finite(y)) return null;
+  const d = new Yolov8Data();
+  d.h = h;
+  d.label = Math.trunc(label) + 0;
+  d.labelName = labelName;
+  d.prob = prob;
+  d.w = w;
+  d.x = x;
+  d.y = y;
+  return d;
+}
+
 function readDetections(v: unknown): Yolov8Data[] {
   const decoded = decodeMaybeJsonText(v);
   if (decoded === null) return [];
@@ -101,7 +128,7 @@ function readDetections(v: unknown): Yolov8Data[] {
   for (let i = 0; i < decoded.length; i++) {
     const item = decoded[i];
     if (!isJsonObject(item)) throw new CalculateFormatError(`gamedatas 子项不是 Map，实际类型: ${describeType(item)}`);
-    out[i] = Yolov8Data.fromJson(item);
+    out[i] = (item instanceof Map ? wellFormedDetection(item) : null) ?? Yolov8Data.fromJson(item);
   }
   return out;
 }
@@ -125,35 +152,64 @@ function copyJson(v: unknown): unknown {
   return m;
 }
 
+const NOT_WRITABLE = Symbol("not JSON");
+
 /**
- * Whether a previous state holds only what JSON can write (finite numbers, text, flags, lists and
- * objects). Only such a value has a JSON signature; any other is decoded afresh every time.
+ * A deep copy into text-keyed maps of a value that holds only what JSON can write (finite numbers,
+ * text, flags, lists and objects); `NOT_WRITABLE` for any other. Only such a value has a JSON
+ * signature; any other is decoded afresh every time.
  */
-function isJsonWritable(v: unknown, depth = 0): boolean {
-  if (depth > 64) return false;
-  if (v === null || v === undefined) return true;
+function copyWritable(v: unknown, depth = 0): unknown {
+  if (depth > 64) return NOT_WRITABLE;
+  if (v === null || v === undefined) return null;
   switch (typeof v) {
     case "string":
     case "boolean":
-      return true;
+      return v;
     case "number":
-      return Number.isFinite(v);
+      return Number.isFinite(v) ? v : NOT_WRITABLE;
     case "object":
       break;
     default:
-      return false;
+      return NOT_WRITABLE;
   }
   if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) if (!isJsonWritable(v[i], depth + 1)) return false;
-    return true;
+    const out = new Array(v.length);
+    for (let i = 0; i < v.length; i++) {
+      const x = copyWritable(v[i], depth + 1);
+      if (x === NOT_WRITABLE) return NOT_WRITABLE;
+      out[i] = x;
+    }
+    return out;
   }
+  if (!isJsonObject(v)) return NOT_WRITABLE;
+  const m = new Map<string, unknown>();
   if (v instanceof Map) {
-    for (const x of v.values()) if (!isJsonWritable(x, depth + 1)) return false;
-    return true;
+    for (const [k, x] of v) {
+      const c = copyWritable(x, depth + 1);
+      if (c === NOT_WRITABLE) return NOT_WRITABLE;
+      m.set(String(k), c);
+    }
+  } else {
+    for (const k of Object.keys(v)) {
+      const x = (v as Record<string, unknown>)[k];
+      if (x === undefined) continue;
+      const c = copyWritable(x, depth + 1);
+      if (c === NOT_WRITABLE) return NOT_WRITABLE;
+      m.set(k, c);
+    }
   }
-  if (!isJsonObject(v)) return false;
-  for (const k of Object.keys(v)) if (!isJsonWritable((v as Record<string, unknown>)[k], depth + 1)) return false;
-  return true;
+  return m;
+}
+
+/**
+ * The engine's own copy of a cached decode. Its "gametype" is replaced by the derived game type as
+ * soon as it is read, so that one entry is handed over as it is instead of copied.
+ */
+function engineCopy(cached: JsonMap): JsonMap {
+  const m: JsonMap = new Map();
+  for (const [k, x] of cached) m.set(k, k === "gametype" ? x : (copyJson(x) as JsonValue));
+  return m;
 }
 
 function entriesOf(v: Map<string, unknown> | Record<string, unknown>): Array<[string, unknown]> {
@@ -223,27 +279,31 @@ function notEncodable(name: string): CalculateFormatError {
  * Turns the state into plain channel values: records through their writers, maps with text keys.
  * A failure names the outermost record whose writer was used (the state itself: `Gamedata`).
  */
-export function encodeState(v: unknown): ChannelValue {
-  return encodeValue(v, "Gamedata");
+export function encodeState(v: unknown, known?: KnownEncoding): ChannelValue {
+  return encodeValue(v, "Gamedata", known);
 }
 
-function encodeValue(v: unknown, owner: string): ChannelValue {
+/** A record whose channel form is already known (the derived game type, the same every frame). */
+export type KnownEncoding = { readonly object: object; readonly encoded: ChannelMap };
+
+function encodeValue(v: unknown, owner: string, known?: KnownEncoding): ChannelValue {
   if (v === null || v === undefined) return null;
   const t = typeof v;
   if (t === "boolean" || t === "string" || t === "number") return v as ChannelValue;
   if (t !== "object") throw notEncodable(owner);
   if (Array.isArray(v)) {
     const out: ChannelValue[] = new Array(v.length);
-    for (let i = 0; i < v.length; i++) out[i] = encodeValue(v[i], owner);
+    for (let i = 0; i < v.length; i++) out[i] = encodeValue(v[i], owner, known);
     return out;
   }
   if (v instanceof Map) {
     const m: ChannelMap = new Map();
-    for (const [k, x] of v) m.set(String(k), encodeValue(x, owner));
+    for (const [k, x] of v) m.set(String(k), encodeValue(x, owner, known));
     return m;
   }
   if (v instanceof Uint8Array) return new Uint8Array(v);
   const o = v as object;
+  if (known && o === known.object) return copyJson(known.encoded) as ChannelMap;
   if (typeof (o as { toJson?: unknown }).toJson === "function") {
     const name = typeNameOf(o);
     let written: unknown;
@@ -254,15 +314,15 @@ function encodeValue(v: unknown, owner: string): ChannelValue {
     }
     if (written === o) throw notEncodable(name);
     try {
-      return encodeValue(written, name);
+      return encodeValue(written, name, known);
     } catch {
       throw notEncodable(name);
     }
   }
-  if (Symbol.iterator in o) return encodeValue([...(o as Iterable<unknown>)], owner);
+  if (Symbol.iterator in o) return encodeValue([...(o as Iterable<unknown>)], owner, known);
   if (isJsonObject(o)) {
     const m: ChannelMap = new Map();
-    for (const k of Object.keys(o)) m.set(k, encodeValue((o as Record<string, unknown>)[k], owner));
+    for (const k of Object.keys(o)) m.set(k, encodeValue((o as Record<string, unknown>)[k], owner, known));
     return m;
   }
   throw notEncodable(typeNameOf(o));
@@ -290,6 +350,7 @@ export class CalculateRuntime {
   /** The cached decode; for a state that came as channel values, also the copy its signature compares with. */
   lastDecodedState: JsonMap | null = null;
   lastDerivedLog = 0;
+  private readonly encodedGametypes = new WeakMap<Gametype, ChannelMap>();
   /** The last catalogue text and its "updatedAt", so an unchanged file is not decoded again per frame. */
   private lastFileText: string | null = null;
   private lastFileUpdatedAt = 0;
@@ -366,7 +427,7 @@ export class CalculateRuntime {
       } catch (e) {
         this.deps.logger.severe(`[calculate][ai_runtime] 异常: ${errorText(e)}\n${errorStack(e)}`);
       }
-      const encoded = encodeState(state);
+      const encoded = encodeState(state, this.knownEncoding(derived));
       checkResultContract(encoded, key);
       return encoded instanceof Map ? encoded : null;
     } catch (e) {
@@ -376,6 +437,26 @@ export class CalculateRuntime {
       this.deps.fileLog.error(`[gamedataErr] 异常: ${text}\n${errorStack(e)}`);
       return null;
     }
+  }
+
+  /**
+   * The derived game type's channel form, written once per derived object: the engine only reads it,
+   * and every answer of its key, screen type and sensitivity carries it.
+   */
+  private knownEncoding(derived: Gametype): KnownEncoding | undefined {
+    let encoded = this.encodedGametypes.get(derived);
+    if (!encoded) {
+      try {
+        const e = encodeValue(derived, "Gametype");
+        if (!(e instanceof Map)) return undefined;
+        encoded = e;
+      } catch {
+        // left to the answer's own encoding, which reports it
+        return undefined;
+      }
+      this.encodedGametypes.set(derived, encoded);
+    }
+    return { object: derived, encoded };
   }
 
   private forgetPrevious(): void {
@@ -391,35 +472,35 @@ export class CalculateRuntime {
     }
     const last = this.lastSignature;
     const cached = this.lastDecodedState;
-    let signature: PreviousSignature | null;
     if (typeof v === "string") {
       const text = v.trim();
-      signature = { kind: "text", text };
-      if (cached && last?.kind === "text" && last.text === text) return copyJson(cached) as JsonMap;
-    } else if (isJsonWritable(v)) {
-      // The cached decode is a copy of the last such value, so comparing with it is comparing the JSON texts.
-      signature = { kind: "json" };
-      if (cached && last?.kind === "json" && sameJsonText(v, cached)) return copyJson(cached) as JsonMap;
-    } else {
-      // What JSON cannot write has no signature of its own: two such states would look alike.
-      signature = null;
+      if (cached && last?.kind === "text" && last.text === text) return engineCopy(cached);
+      const decoded = decodeMaybeJsonText(v);
+      return this.remember(decoded, decoded, { kind: "text", text });
     }
+    // The cached decode is a copy of the last such value, so comparing with it is comparing the JSON texts.
+    if (cached && last?.kind === "json" && sameJsonText(v, cached)) return engineCopy(cached);
+    const own = copyWritable(v);
+    // What JSON cannot write has no signature of its own: two such states would look alike.
+    if (own === NOT_WRITABLE) return this.remember(v, copyJson(v), null);
+    return this.remember(v, own, { kind: "json" });
+  }
 
-    const decoded = decodeMaybeJsonText(v);
-    if (decoded === null) {
+  /** Checks a decoded previous state, keeps it under its signature (none: not kept) and returns the engine's copy. */
+  private remember(decoded: unknown, own: unknown, signature: PreviousSignature | null): JsonMap | null {
+    if (decoded === null || decoded === undefined) {
       this.forgetPrevious();
       return null;
     }
     if (!isJsonObject(decoded)) throw new CalculateFormatError(`gamedata 不是 Map，实际类型: ${describeType(decoded)}`);
-    // Text was parsed into maps of our own; a value from the caller is copied before it is kept.
-    const own = (typeof v === "string" && decoded instanceof Map ? decoded : copyJson(decoded)) as JsonMap;
+    const map = (own instanceof Map ? own : copyJson(own)) as JsonMap;
     if (signature === null) {
       this.forgetPrevious();
-      return own;
+      return map;
     }
     this.lastSignature = signature;
-    this.lastDecodedState = own;
-    return copyJson(own) as JsonMap;
+    this.lastDecodedState = map;
+    return engineCopy(map);
   }
 
   private deriveGametype(
