@@ -4,7 +4,7 @@
  * Beside each call it times the floor the channel itself costs for the same frame: the codec's copy
  * and the structured clone of the arguments and of the answer, as a worker's port carries them.
  *
- *   npm run bench                   every game once after a warm-up pass
+ *   npm run bench                   every game three times after a warm-up pass
  *   npm run bench -- --frames 10000 a soak run, also printing the heap after the first and the last thousand frames
  *
  * The last line is machine-readable: calculate p95_ms=<x> max_ms=<y> floor_p95_ms=<z> ratio=<x/z>
@@ -83,6 +83,9 @@ const runtime = new CalculateRuntime(deps);
 
 type Sample = { calc: number; floor: number };
 
+/** Measured passes over each game in the default run. */
+const PASSES = 3;
+
 /** One pass over a scenario's frames; the state starts empty, as after a manual reset. */
 async function pass(s: Scenario, out: Sample[] | null, budget: { left: number }, onFrame?: () => void) {
   let state: ChannelMap | null = null;
@@ -128,7 +131,7 @@ console.log(`node ${process.version}; frames replayed with their previous state 
 if (soakFrames === null) {
   for (const s of scenarios) {
     const samples: Sample[] = [];
-    await pass(s, samples, { left: Number.POSITIVE_INFINITY });
+    for (let k = 0; k < PASSES; k++) await pass(s, samples, { left: Number.POSITIVE_INFINITY });
     all.push(...samples);
     const c = stats(samples.map((x) => x.calc));
     const f = stats(samples.map((x) => x.floor));
