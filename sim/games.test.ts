@@ -65,6 +65,23 @@ describe("scripted games through the engine", () => {
     },
   );
 
+  it("a game that shows its lord card: plays on the table before it is known are not recorded", () => {
+    const s = script("doudizhu3");
+    const steps = s.steps as unknown[];
+    const overrides = {
+      hasJipai: true,
+      jipaiBounds: [
+        [0.02, 0.14],
+        [0.5, 0.66],
+      ],
+    };
+    const lord = [...steps.slice(0, 5), { do: "clear" }, { do: "showLordCard", card: "F7" }, ...steps.slice(5, 12)];
+    const r = runScript({ ...s, steps: lord, overrides });
+    expect(r.problems).toEqual([]);
+    expect(r.final?.lordCard).toBe("7");
+    expect(r.final?.historyCards.map((h) => h.cards)).toEqual(["K,K", "6,6,6,6", "9"]);
+  });
+
   it.each(SCRIPTS)("%s: passing the state on as JSON gives the same final JSON, byte for byte", (name) => {
     const inMemory = runScript(script(name));
     const viaJson = runScript(script(name), { transport: "json" });

@@ -117,8 +117,12 @@ export class TableLayout {
 
   /** The landlord cards at the centre of their region. */
   landlordRow(n: number): BoxCentre[] {
-    const region = this.landlordRegion();
-    if (region.length < 2) return [];
+    return this.regionRow(this.landlordRegion(), n);
+  }
+
+  /** Cards centred in a normalised region; none when the region is incomplete. */
+  regionRow(region: readonly (readonly number[])[], n: number): BoxCentre[] {
+    if (region.length < 2 || region[0].length < 2 || region[1].length < 2) return [];
     const [[x0, x1], [y0, y1]] = region;
     const span = (n - 1) * this.step;
     return this.row(((x0 + x1) / 2) * this.W - span / 2, ((y0 + y1) / 2) * this.H, n);

@@ -48,6 +48,24 @@ describe("fixture layouts", () => {
       /座位 2 的 1 张牌: \S+ 的花色没有按 right 配上自己的花色/,
     ],
     [
+      "a lord-card region over a seat",
+      () =>
+        fixture(
+          "doudizhu3",
+          new Map<string, unknown>([
+            ["hasJipai", true],
+            [
+              "jipaiBounds",
+              [
+                [0.3, 0.7],
+                [0.45, 0.7],
+              ],
+            ],
+          ]),
+        ),
+      /座位 1 的 \d+ 张牌落在 jipaiBounds 内/,
+    ],
+    [
       "landlord cards below the top bound",
       () => {
         const f = fixture("doudizhu3");

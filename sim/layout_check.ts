@@ -150,6 +150,20 @@ export function checkLayout(f: Fixture, opts: LayoutCheckOptions = {}): string[]
     }
   }
 
+  const inRegion = (grp: Clusterbox, region: readonly (readonly number[])[]) =>
+    region.length >= 2 &&
+    region[0][0] <= grp.centerX / frame.imageWidth &&
+    grp.centerX / frame.imageWidth <= region[0][1] &&
+    region[1][0] <= grp.centerY / frame.imageHeight &&
+    grp.centerY / frame.imageHeight <= region[1][1];
+
+  if (g.hasJipai) {
+    const row = layout.regionRow(g.jipaiBounds, 1);
+    if (row.length === 0) problems.push("hasJipai 的游戏没有完整的 jipaiBounds");
+    const lord = groupsOf(boxesOf({ ...emptyTable(), lordCard: fillerCards(1) }));
+    if (lord.length !== 1 || !inRegion(lord[0], g.jipaiBounds)) problems.push("亮出的主牌不在 jipaiBounds 内");
+  }
+
   const freshState = () => {
     const s = new Gamedata({ gametype: g, playerDatas: createPlayerDatas(g), handCardYBound: handBound });
     return s;

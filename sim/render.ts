@@ -50,11 +50,13 @@ export type Table = {
   seats: Map<number, Card[]>;
   /** Landlord cards shown in their region. */
   landlord: Card[];
+  /** The lord card shown in its region (games with "hasJipai"). */
+  lordCard: Card[];
   handSplit: boolean;
 };
 
 export function emptyTable(): Table {
-  return { hand: [], topHand: [], seats: new Map(), landlord: [], handSplit: false };
+  return { hand: [], topHand: [], seats: new Map(), landlord: [], lordCard: [], handSplit: false };
 }
 
 /** Seeded disturbances of a frame; every field off by default. */
@@ -91,6 +93,7 @@ export class FrameRenderer {
     this.cards(out, table.topHand, L.topHandRow(table.topHand.length), hand);
     for (const [s, cards] of table.seats) this.cards(out, cards, L.seatRow(s, cards.length), seat);
     this.cards(out, table.landlord, L.landlordRow(table.landlord.length), seat);
+    this.cards(out, table.lordCard, L.regionRow(L.gametype.jipaiBounds, table.lordCard.length), seat);
     if (this.noise.shuffle) this.shuffle(out);
     return out;
   }

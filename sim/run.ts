@@ -150,6 +150,7 @@ export class OracleChecker {
     if (e.totalHands) check("totalHands", sortedText(state.totalHands), sortedText(e.totalHands));
     check("landlordCards", sortedText(state.landlordCards), sortedText(e.landlordCards));
     check("jingongCard", state.jingongCard.join(","), e.jingongCard.join(","));
+    if (this.sim.gametype.hasJipai) check("lordCard", String(state.lordCard), String(e.lordCard));
   }
 }
 

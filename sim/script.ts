@@ -11,6 +11,7 @@ export type Step =
   | { do: "deal"; hand: Card[]; topHand: Card[]; frames?: number; handSplit?: boolean }
   | { do: "revealLandlordCards"; cards: Card[]; frames?: number; handSplit?: boolean }
   | { do: "takeLandlordCards"; seat: number; frames?: number; handSplit?: boolean }
+  | { do: "showLordCard"; card: Card; frames?: number; handSplit?: boolean }
   | {
       do: "play";
       seat: number;
@@ -129,6 +130,8 @@ function readStep(v: unknown, i: number): Step {
       return { do: "revealLandlordCards", cards: parseCards(get(v, "cards"), `${where} cards`), ...common };
     case "takeLandlordCards":
       return { do: "takeLandlordCards", seat: seat(), ...common };
+    case "showLordCard":
+      return { do: "showLordCard", card: parseCard(get(v, "card")), ...common };
     case "play": {
       const cards = parseCards(get(v, "cards"), `${where} cards`);
       if (cards.length === 0) throw new ScriptError(`${where}: 出牌不能为空, 不出请用 "pass"`);

@@ -28,6 +28,7 @@ export type Expectation = {
   totalHands: string[] | null;
   landlordCards: string[];
   jingongCard: string[];
+  lordCard: string | null;
 };
 
 export type SimFrame = {
@@ -121,6 +122,7 @@ type Truth = {
   firstPlayNum: number;
   landlordCards: string[];
   jingongCard: string[];
+  lordCard: string | null;
   cardsMap: Map<string, number>;
 };
 
@@ -190,6 +192,7 @@ export class GameSimulation {
         this.table.topHand = [...step.topHand];
         this.table.seats.clear();
         this.table.landlord = [];
+        this.table.lordCard = [];
         const m = this.m;
         let startAt: number;
         if (this.truth && this.script.resetMode === 3) {
@@ -217,6 +220,7 @@ export class GameSimulation {
             firstPlayNum: 0,
             landlordCards: [],
             jingongCard: [],
+            lordCard: null,
             cardsMap: new Map(),
           };
           this.recount();
@@ -239,6 +243,17 @@ export class GameSimulation {
         ) {
           t.landlordCards = byText(ranks(step.cards));
         }
+        this.emit(i, frames, step.handSplit);
+        break;
+      }
+      case "showLordCard": {
+        // Plays left on the table would be taken the moment the lord card is known; the oracle
+        // does not follow that, so the table must be clear.
+        if (this.table.seats.size > 0) throw new ScriptError(`第 ${i + 1} 步: 亮主牌时桌上不能有出牌`);
+        this.use([step.card], i);
+        this.table.lordCard = [step.card];
+        const t = this.truth;
+        if (t && g.hasJipai && t.lordCard === null && frames >= this.m) t.lordCard = step.card.rank;
         this.emit(i, frames, step.handSplit);
         break;
       }
@@ -352,6 +367,8 @@ export class GameSimulation {
     }
     const t = this.truth;
     if (!t) return;
+    // Until the lord card is known, what lies on the table is still the bidding.
+    if (g.hasJipai && t.lordCard === null) return;
     if (g.hasJingong && t.firstPlayNum === 0 && cards.length === 1 && t.jingongCard.length < 2) {
       t.jingongCard.push(r[0]);
       return;
@@ -426,6 +443,7 @@ export class GameSimulation {
         totalHands: null,
         landlordCards: [],
         jingongCard: [],
+        lordCard: null,
       };
     }
     return {
@@ -438,6 +456,7 @@ export class GameSimulation {
       totalHands: g.type === "gandengyan" ? [...t.totalHands] : null,
       landlordCards: [...t.landlordCards],
       jingongCard: [...t.jingongCard],
+      lordCard: t.lordCard,
     };
   }
 }
