@@ -134,6 +134,9 @@ describe("common headers", () => {
       const r = await client.get(`${elsewhere.url}/steal`);
       expect(AppHttpClientFactory.isTransportFailure(r)).toBe(true);
       expect(AppHttpClientFactory.isTransportFailure(await client.get("//evil.example/steal"))).toBe(true);
+      // nor does a base address of the caller's own
+      const rebased = await client.get("steal", { baseURL: `${elsewhere.url}/` });
+      expect(AppHttpClientFactory.isTransportFailure(rebased)).toBe(true);
       expect(elsewhere.requests).toEqual([]);
 
       // a redirect away from the site keeps neither the token nor the device identity

@@ -169,6 +169,9 @@ export class AppHttpClientFactory {
         // the token and the device identity go to the site root's origin and nowhere else
         if (siteOrigin === null || originOf(url) !== siteOrigin) throw new AbsoluteUrlRefusedError(url);
         config.baseURL = "";
+      } else if (siteOrigin === null || originOf(config.baseURL ?? "") !== siteOrigin) {
+        // a caller's own base address must not carry the token elsewhere either
+        throw new AbsoluteUrlRefusedError(`${config.baseURL ?? ""}${url}`);
       }
       const token = await AuthSessionManager.resolveAccessToken();
       const headers = AxiosHeaders.from(config.headers);

@@ -63,6 +63,11 @@ describe("matches", () => {
     ["a blank eq falls through", { version: { eq: " ", lt: "2" } }, "2.4.2", false],
     ["eq wins over the rest", { version: { eq: "2.4.2", lt: "1" } }, "2.4.2", true],
     ["in before between", { version: { in: ["", "2.4.1"], between: ["1", "9"] } }, "2.4.2", false],
+    ["in, compared part by part", { version: { in: [" 2.4.2 "] } }, "2.4.2.0", true],
+    ["a between of one version falls through", { version: { between: ["2.5"], lt: "3" } }, "2.4.2", true],
+    ["gt at its bound", { version: { gt: "2.4.2" } }, "2.4.2", false],
+    ["lte at its bound", { version: { lte: "2.4.2" } }, "2.4.2", true],
+    ["lt at its bound", { version: { gte: "1", lt: "2.4.2" } }, "2.4.2", false],
     ["phone listed", { phones: [" 13800000000 "] }, "2.4.2", true],
     ["phone not listed", { phones: ["13900000000"] }, "2.4.2", false],
   ])("%s", (_label, json, version, expected) => {
