@@ -217,6 +217,7 @@ export function checkLayout(f: Fixture, opts: LayoutCheckOptions = {}): string[]
         problems.push(`座位 ${seat} 在 topBound 以上`);
       if (twoHands && grp.y / frame.imageHeight < 0.2)
         problems.push(`座位 ${seat} 在画面上方五分之一内, 对局中会被丢弃`);
+      if (g.hasJipai && inRegion(grp, g.jipaiBounds)) problems.push(`座位 ${seat} 的 ${n} 张牌落在 jipaiBounds 内`);
       for (const [what, s] of states) {
         delete grp.player;
         classify(grp, s, frame);
