@@ -274,6 +274,19 @@ describe("Baohuang joker completion", () => {
     expect(table.play(1, "5,5", 300)).toBe("same");
   });
 
+  it("counts both windows from the earlier sighting forward only", () => {
+    const game = newGame({ type: "baohuang", rules: RULES });
+    const at = (ranks: string, t: number) => new GCardsItem({ realNumbers: ranks.split(","), t });
+    const completion = (t: number) =>
+      HistoryRecordHandler.resolveBaohuangWildcardCompletion(at("5,5", 10_000), at("5,5,X", t), game);
+    expect(completion(10_500)).toBe(BaohuangWildcardCompletionAction.rollbackPrevious);
+    expect(completion(9_500)).toBe(BaohuangWildcardCompletionAction.none);
+
+    const straight = at("9,T,J,Q,K", 10_000);
+    expect(HistoryRecordHandler.isBombErrorRecords(straight, at("9", 9_000))).toBe(true);
+    expect(HistoryRecordHandler.isBombErrorRecords(straight, at("9", 10_500))).toBe(false);
+  });
+
   it("changes nothing when the game has no rules", () => {
     const game = newGame({ type: "baohuang", rules: [] });
     const clock = new FakeClock();
