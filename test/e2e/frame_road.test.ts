@@ -5,7 +5,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HEADLESS_ENGINE_ENTRY, workerCalculate } from "../../host/node/frame_loop";
 import { writeFileAtomic } from "../../host/node/fs_util";
-import { catalogueFileText } from "../../host/node/replay";
+import { catalogueFileText, detectionFileSteps, runReplay } from "../../host/node/replay";
 import { answer } from "../../host/node/scripted";
 import { replaySimulation } from "../../host/node/sim_replay";
 import { SimulatedHost } from "../../host/node/simulated_host";
@@ -44,6 +44,30 @@ describe("scripted games through the worker, the channel and the catalogue file"
     expect(r.nullAnswers).toBe(0);
     // the engine only reads the game type it is handed: every answer carries the catalogue's own
     expect(r.gametypeForms).toHaveLength(1);
+  });
+});
+
+describe("a replay of recorded detections", () => {
+  it("is the same loop: the recorded frames of a scripted game end with its history and counts", async () => {
+    const sim = new GameSimulation(parseScript(scriptText("doudizhu4")));
+    const lines = sim.frames.map((f) => encodeJson(f.detections)).join("\n");
+    const { imageWidth, imageHeight } = sim.fixture.frame;
+    const steps = detectionFileSteps(`${lines}\n\n`, imageWidth, imageHeight);
+    expect(steps).toHaveLength(sim.frames.length);
+    const r = await runReplay(
+      { gametypes: [sim.gametype], steps },
+      { manualReset: sim.script.resetMode, engineConsole: "stderr" },
+    );
+    const expected = sim.finalExpectation!;
+    expect(r.view.history).toEqual(expected.history);
+    expect(Object.entries(r.view.remaining)).toEqual([...expected.cardsMap.entries()]);
+  });
+
+  it.each([
+    ["[1,2]\n{", "第 2 行不是 JSON"],
+    ['{"x":1}', "第 1 行不是检测结果列表"],
+  ])("refuses a file %j", (text, message) => {
+    expect(() => detectionFileSteps(text, 2400, 1080)).toThrow(message);
   });
 });
 
