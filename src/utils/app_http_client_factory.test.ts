@@ -223,6 +223,16 @@ describe("login-expiry hook", () => {
     expect(logouts).toBe(3);
   });
 
+  it("a 401 whose body does not fit the answer record still clears the login; the caller gets the read error", async () => {
+    const unreadable = () => {
+      throw new Error("not an answer record");
+    };
+    await expect(interactiveClient().get(UNAUTHORIZED_PATH.slice(1), { decodeAnswer: unreadable })).rejects.toThrow(
+      "not an answer record",
+    );
+    expect([logouts, snackbars.length]).toEqual([1, 1]);
+  });
+
   it("a failing expiry handler never fails the request", async () => {
     Get.delete(USER_CONTROLLER);
     Get.put(USER_CONTROLLER, {

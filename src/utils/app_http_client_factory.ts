@@ -216,15 +216,24 @@ export class AppHttpClientFactory {
     client.interceptors.response.use(async (response) => {
       if (response.status === 0) return response;
       const decode = response.config.decodeAnswer;
-      if (decode && response.data !== null && response.data !== undefined && response.data !== "")
-        response.data = decode(response.data);
+      let decodeFailure: { error: unknown } | null = null;
+      if (decode && response.data !== null && response.data !== undefined && response.data !== "") {
+        try {
+          response.data = decode(response.data);
+        } catch (error) {
+          // a 401 whose body does not fit the answer record is still an expired login
+          decodeFailure = { error };
+        }
+      }
+      let result = response;
       try {
-        return (await responseHook(response.config, response)) ?? response;
+        result = (await responseHook(response.config, response)) ?? response;
       } catch (e) {
         // a hook never fails the request it looks at
         authLogger.severe("response hook failed", { tag: "http", data: { error: String(e) } });
-        return response;
       }
+      if (decodeFailure) throw decodeFailure.error;
+      return result;
     });
 
     return client;
