@@ -193,6 +193,29 @@ describe("gandengyan", () => {
     expect(state.totalHands).toEqual(expected);
   });
 
+  it.each([
+    ["a drawn card is added", ["H3", "R5", "M8", "FJ", "HK", "M3"], null, "358JK3"],
+    ["one card out and two in at once stays below the threshold", ["R5", "M8", "FJ", "HK", "M3", "F4"], null, "358JK4"],
+    ["a new deal far from both hands resets", ["R2", "F9", "MJ", "RQ", "FA"], 9, null],
+  ])("yilunyibu: %s", (_what, next, endsAt, total) => {
+    const fx = fixture("gandengyan");
+    fx.gametype.spicial_cates = ["yilunyibu"];
+    const draw = table(fx);
+    const hand = ["H3", "R5", "M8", "FJ", "HK"];
+    let state = start(fx, hand, 6);
+    expect(state.prevHandCards).toHaveLength(5);
+    let ended: number | null = null;
+    for (let i = 1; i <= 12 && ended === null; i++) {
+      state = analysis(draw(next), fx.gametype, state, fx.frame, 1) as Gamedata;
+      if (state.gameLocalId == null) ended = i;
+    }
+    expect(ended).toBe(endsAt);
+    if (total !== null) {
+      expect(state.totalHands.join("")).toBe(total);
+      expect(state.prevHandCards).toHaveLength(next.length);
+    }
+  });
+
   it("draws grow every card the hand held and the counts follow at the next recorded play", () => {
     const fx = fixture("gandengyan");
     const draw = table(fx);
