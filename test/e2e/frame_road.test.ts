@@ -32,19 +32,23 @@ describe("scripted games through the worker, the channel and the catalogue file"
     [name, "json"],
   ]) as Array<[string, "map" | "json"]>;
 
-  it.each(cases)("%s with the state handed back as %s holds the oracle's history and counts", async (name, stateAs) => {
-    const r = await replaySimulation(scriptText(name), { stateAs, engineConsole: "stderr" });
-    expect(r.problems).toEqual([]);
-    const expected = r.sim.finalExpectation!;
-    expect(r.view.history).toEqual(expected.history);
-    expect(Object.entries(r.view.remaining)).toEqual([...expected.cardsMap.entries()]);
-    expect(r.view.seats.map((s) => s.plays)).toEqual(
-      expected.seatPlays.map((plays) => plays.map((p) => p.realNumbers)),
-    );
-    expect(r.nullAnswers).toBe(0);
-    // the engine only reads the game type it is handed: every answer carries the catalogue's own
-    expect(r.gametypeForms).toHaveLength(1);
-  });
+  // each case has its own host and worker, so they may run side by side
+  it.concurrent.for(cases)(
+    "%s with the state handed back as %s holds the oracle's history and counts",
+    async ([name, stateAs], { expect }) => {
+      const r = await replaySimulation(scriptText(name), { stateAs, engineConsole: "stderr" });
+      expect(r.problems).toEqual([]);
+      const expected = r.sim.finalExpectation!;
+      expect(r.view.history).toEqual(expected.history);
+      expect(Object.entries(r.view.remaining)).toEqual([...expected.cardsMap.entries()]);
+      expect(r.view.seats.map((s) => s.plays)).toEqual(
+        expected.seatPlays.map((plays) => plays.map((p) => p.realNumbers)),
+      );
+      expect(r.nullAnswers).toBe(0);
+      // the engine only reads the game type it is handed: every answer carries the catalogue's own
+      expect(r.gametypeForms).toHaveLength(1);
+    },
+  );
 });
 
 describe("a replay of recorded detections", () => {
