@@ -82,6 +82,33 @@ describe("GameSimulation refuses scripts that cannot happen", () => {
       { fixture: "doudizhu3", overrides: { players: "3" }, steps: [deal] },
       /overrides: .*players/,
     ],
+    [
+      "a tribute outside guandan",
+      { fixture: "doudizhu3", steps: [deal, { do: "tribute", give: "H3", receive: "F3" }] },
+      /只有掼蛋/,
+    ],
+    [
+      "a lone 3 to open gouji",
+      {
+        fixture: "gouji6",
+        steps: [
+          { do: "deal", hand: ["H5"], frames: 5 },
+          { do: "play", seat: 2, cards: ["F3", "F4", "F5", "F6", "F7"] },
+        ],
+      },
+      /买牌/,
+    ],
+    [
+      "a single before the first play in guandan",
+      {
+        fixture: "guandan",
+        steps: [
+          { do: "deal", hand: ["H5"], frames: 5 },
+          { do: "play", seat: 2, cards: ["F3"] },
+        ],
+      },
+      /tribute/,
+    ],
     ["a deal too short to start", { fixture: "doudizhu3", steps: [{ ...deal, frames: 2 }] }, /至少要 3 帧/],
   ])("%s", (_what, input, message) => {
     expect(() => new GameSimulation(parseScript(input))).toThrow(message);

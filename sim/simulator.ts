@@ -305,10 +305,15 @@ export class GameSimulation {
         this.emit(i, frames, step.handSplit);
         break;
       case "tribute": {
+        if (g.type !== "guandan") throw new ScriptError(`第 ${i + 1} 步: 只有掼蛋的进贡会换手牌`);
         for (const s of step.shown) {
+          this.use([s.card], i);
           this.table.seats.set(s.seat, [s.card]);
           const t = this.truth;
-          if (t && g.hasJingong && t.firstPlayNum === 0 && t.jingongCard.length < 2) t.jingongCard.push(s.card.rank);
+          // Every accepted sighting of a shown tribute card is taken, up to two in all.
+          for (let k = 0; k < Math.floor(frames / this.m); k++) {
+            if (t && g.hasJingong && t.firstPlayNum === 0 && t.jingongCard.length < 2) t.jingongCard.push(s.card.rank);
+          }
         }
         if (step.shown.length > 0) this.emit(i, frames, step.handSplit);
         this.table.seats.clear();
@@ -369,13 +374,15 @@ export class GameSimulation {
     if (!t) return;
     // Until the lord card is known, what lies on the table is still the bidding.
     if (g.hasJipai && t.lordCard === null) return;
+    // The engine holds these back only while they lie there alone or unanswered; the oracle does
+    // not follow that, so scripts show tribute cards with the tribute step.
     if (g.hasJingong && t.firstPlayNum === 0 && cards.length === 1 && t.jingongCard.length < 2) {
-      t.jingongCard.push(r[0]);
-      return;
+      throw new ScriptError(`第 ${i + 1} 步: 首出之前的单张是进贡牌, 请用 "tribute"`);
     }
-    if (g.type === "gouji" && t.firstPlayNum === 0 && this.table.seats.size === 0) {
-      const first = playOrder(r)[0];
-      if (first === "3" || first === "4") return;
+    const alone = [...this.table.seats.keys()].every((s) => s === seat);
+    const first = playOrder(r)[0];
+    if (g.type === "gouji" && t.firstPlayNum === 0 && alone && (first === "3" || first === "4")) {
+      throw new ScriptError(`第 ${i + 1} 步: 够级首出单独一组 3 或 4 开头的牌会被当作买牌`);
     }
     if (t.firstPlayNum === 0) t.firstPlayNum = seat;
     t.seatPlays[seat - 1].push({
