@@ -65,6 +65,24 @@ describe("scripted games through the engine", () => {
     },
   );
 
+  it.each([
+    ["doudizhu3", false],
+    ["doudizhu2", true],
+  ])("%s: landlord cards shown only after the first play are read: %s", (name, read) => {
+    const deal = (script(name).steps as unknown[])[0];
+    const r = runScript({
+      fixture: name,
+      steps: [
+        deal,
+        { do: "play", seat: 2, cards: ["M6", "F6"] },
+        { do: "revealLandlordCards", cards: ["F3", "RK", "D"] },
+        { do: "idle", frames: 2 },
+      ],
+    });
+    expect(r.problems).toEqual([]);
+    expect(r.final?.landlordCards).toEqual(read ? ["3", "D", "K"] : []);
+  });
+
   it("a game that shows its lord card: plays on the table before it is known are not recorded", () => {
     const s = script("doudizhu3");
     const steps = s.steps as unknown[];
