@@ -166,13 +166,10 @@ describe("gandengyan", () => {
     expect(_getGandengyanYiLunYiBuNormalDiffThreshold(fx.gametype, initGamedata(fx.gametype))).toBe(threshold);
   });
 
-  it("takes the hand's or the current hand's length as the base without start lengths", () => {
+  it("takes the largest start length as the base", () => {
     const fx = fixture("gandengyan");
-    fx.gametype.maybehandNums = [];
-    fx.gametype.handCardNum = 0;
-    const state = initGamedata(fx.gametype);
-    // No start length at all: handCardNum 0 still yields [0], so the base is 0 and the floor holds.
-    expect(_getGandengyanYiLunYiBuNormalDiffThreshold(fx.gametype, state)).toBe(4);
+    fx.gametype.maybehandNums = [5, 20, 6];
+    expect(_getGandengyanYiLunYiBuNormalDiffThreshold(fx.gametype, initGamedata(fx.gametype))).toBe(7);
   });
 
   it("counts the symmetric difference as multisets", () => {
