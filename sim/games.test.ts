@@ -107,11 +107,18 @@ describe("scripted games through the engine", () => {
     expect(viaJson.finalJson).toBe(inMemory.finalJson);
   });
 
-  it.each(["doudizhu3", "doudizhu4", "doudizhu2", "paodekuai", "vertical", "shuangkou", "gandengyan"])(
-    "%s under dropped boxes, jitter, low probabilities, flickering suits and shuffled order (seed 3)",
-    (name) => {
-      const r = runScript({ ...script(name), noise: NOISE, hold: 10, seed: 3 });
-      expect(r.problems).toEqual([]);
-    },
-  );
+  it.each([
+    "doudizhu3",
+    "doudizhu4",
+    "doudizhu2",
+    "paodekuai",
+    "wakuang",
+    "guandan",
+    "vertical",
+    "shuangkou",
+    "gandengyan",
+  ])("%s under dropped boxes, jitter, low probabilities, flickering suits and shuffled order (seed 3)", (name) => {
+    const r = runScript({ ...script(name), noise: NOISE, hold: 10, seed: 3 });
+    expect(r.problems).toEqual([]);
+  });
 });
