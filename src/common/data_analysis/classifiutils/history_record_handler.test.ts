@@ -236,6 +236,29 @@ describe("plays of three and more cards", () => {
     expect(HistoryRecordHandler.compareCards(again, recorded, newGame())).toBe(true);
   });
 
+  // The later frame may list equal ranks in another box order, so position alone is not enough.
+  it.each([
+    ["6,R6,M6,H6", "R6,M6,F6,H6", ["F6", "R6", "M6", "H6"]],
+    ["6,R6,M6,H6", "R6,M6,H6,6", ["6", "R6", "M6", "H6"]],
+    ["5,H6", "H6,R5", ["R5", "H6"]],
+    // two decks hold the same suited card twice, so a second H6 may fill
+    ["H6,6", "H6,H6", ["H6", "H6"]],
+  ])(
+    "fills a bare card only with a suited card of its rank that the play does not hold yet (%s, then %s)",
+    (rec, seenText, want) => {
+      const recorded = new GCardsItem({
+        realNumbers: rec.split(",").map((c) => c.at(-1)!),
+        realNumbersWithType: rec.split(","),
+      });
+      const seen = new GCardsItem({
+        realNumbers: recorded.realNumbers.slice(),
+        realNumbersWithType: seenText.split(","),
+      });
+      HistoryRecordHandler.handleMissingCardType(seen, recorded);
+      expect(recorded.realNumbersWithType).toEqual(want);
+    },
+  );
+
   it("leaves a fully suited recorded play alone", () => {
     const recorded = new GCardsItem({ realNumbers: ["3", "4", "5"], realNumbersWithType: ["H3", "R4", "H5"] });
     const seen = new GCardsItem({ realNumbers: ["3", "4", "5"], realNumbersWithType: ["H3", "4", "H5"] });

@@ -35,6 +35,25 @@ function isBare(card: string): boolean {
   return card.length === 1;
 }
 
+function countOf(list: readonly string[], card: string): number {
+  let n = 0;
+  for (const c of list) if (c === card) n++;
+  return n;
+}
+
+/**
+ * The suited card of the later sighting that fills a bare card of the recorded play: the one at
+ * the same position when it fits, else another of the same rank. Equal ranks of two frames can
+ * stand in different box orders, so taking the position alone could copy one suited card twice
+ * ("R6,R6" in a one-deck game) or give the bare card another rank.
+ */
+function suitedFillFor(bare: string, i: number, seen: readonly string[], recorded: readonly string[]): string | null {
+  const fits = (c: string) => isSuited(c) && c[1] === bare && countOf(recorded, c) < countOf(seen, c);
+  if (fits(seen[i])) return seen[i];
+  for (const c of seen) if (fits(c)) return c;
+  return null;
+}
+
 function isOneRank(ranks: readonly string[]): boolean {
   return ranks.length > 0 && ranks.every((r) => r === ranks[0]);
 }
@@ -211,7 +230,9 @@ export class HistoryRecordHandler {
     const seen = current.realNumbersWithType;
     const recorded = previous.realNumbersWithType;
     for (let i = 0; i < recorded.length && i < seen.length; i++) {
-      if (isBare(recorded[i])) recorded[i] = seen[i];
+      if (!isBare(recorded[i])) continue;
+      const fill = suitedFillFor(recorded[i], i, seen, recorded);
+      if (fill !== null) recorded[i] = fill;
     }
   }
 
