@@ -9,7 +9,7 @@ function setup() {
   const spies = spyStrategies();
   const logger = recordingLogger();
   const coordinator = new DefaultAiRuntimeCoordinator(spies.all, logger);
-  const feed = (spec: FrameSpec) => coordinator.onSnapshotUpdated(AiRuntimeSnapshot.fromGamedata(frame(spec)));
+  const feed = (shape: FrameSpec) => coordinator.onSnapshotUpdated(AiRuntimeSnapshot.fromGamedata(frame(shape)));
   const event = (type: string, gameLocalId: string, payload: Record<string, unknown> = {}, gameType = "doudizhu") =>
     coordinator.onEvent(new AiRuntimeEvent(type, gameLocalId, gameType, null, new Map(Object.entries(payload))));
   return { coordinator, spies, logger, feed, event };
@@ -101,18 +101,18 @@ describe("DefaultAiRuntimeCoordinator: frames", () => {
     ["two-player doudizhu", { type: "doudizhu", players: 2 }, "ddz"],
     ["paodekuai", { type: "paodekuai" }, "pdk"],
     ["wakuang", { type: "wakuang" }, "wakuang"],
-  ])("routes %s to %s", async (_name, spec, expected) => {
+  ])("routes %s to %s", async (_name, shape, expected) => {
     const { spies, feed } = setup();
-    await feed({ id: "A", ...spec });
+    await feed({ id: "A", ...shape });
     expect(spies.journal).toEqual([`${expected}:snapshotUpdated:A`]);
   });
 
   it.each([
     ["a game type no strategy serves", { type: "guandan" }],
     ["no game type at all", {}],
-  ])("stores but yields nothing for %s", async (_name, spec) => {
+  ])("stores but yields nothing for %s", async (_name, shape) => {
     const { coordinator, spies, feed } = setup();
-    expect(await feed({ id: "A", ...spec })).toBeNull();
+    expect(await feed({ id: "A", ...shape })).toBeNull();
     expect(spies.journal).toEqual([]);
     expect(coordinator.snapshots.get("A")).toBeDefined();
   });

@@ -89,24 +89,24 @@ export type FrameSpec = {
 };
 
 /** A frame's game state as the analysis engine leaves it, with a real game type record. */
-export function frame(spec: FrameSpec = {}): Gamedata {
+export function frame(shape: FrameSpec = {}): Gamedata {
   const g = new Gamedata();
-  g.gameLocalId = spec.id === undefined ? "A" : spec.id;
-  g.handCards = spec.hand ?? [];
-  g.landlordCards = spec.landlord ?? [];
-  g.kuangzhuSeatRaw = spec.kuangzhuSeatRaw ?? -1;
-  g.myKuangzhuState = spec.myKuangzhuState ?? -1;
-  g.rangCardCount = spec.rangCardCount ?? null;
-  g.historyCards = (spec.history ?? []).map(([player, cards]) => new GHistoryCardsItem({ player, cards }));
-  if (spec.type !== undefined)
+  g.gameLocalId = shape.id === undefined ? "A" : shape.id;
+  g.handCards = shape.hand ?? [];
+  g.landlordCards = shape.landlord ?? [];
+  g.kuangzhuSeatRaw = shape.kuangzhuSeatRaw ?? -1;
+  g.myKuangzhuState = shape.myKuangzhuState ?? -1;
+  g.rangCardCount = shape.rangCardCount ?? null;
+  g.historyCards = (shape.history ?? []).map(([player, cards]) => new GHistoryCardsItem({ player, cards }));
+  if (shape.type !== undefined)
     g.gametype = Gametype.fromJson(
       new Map<string, unknown>([
-        ["type", spec.type],
-        ["players", spec.players ?? 3],
-        ["handCardNum", spec.handCardNum ?? 17],
-        ["landlordCardNumber", spec.landlordCardNumber ?? 3],
-        ["twodouCf", spec.twodouCf ?? new Map()],
-        ["wakuangCf", spec.wakuangCf ?? new Map()],
+        ["type", shape.type],
+        ["players", shape.players ?? 3],
+        ["handCardNum", shape.handCardNum ?? 17],
+        ["landlordCardNumber", shape.landlordCardNumber ?? 3],
+        ["twodouCf", shape.twodouCf ?? new Map()],
+        ["wakuangCf", shape.wakuangCf ?? new Map()],
       ]),
     );
   return g;
