@@ -356,6 +356,7 @@ describe("the catalogue reload rule", () => {
     const rt = new CalculateRuntime(h.deps);
     for (let i = 0; i < 3; i++) expect(await run(rt)).toBeNull();
     expect(h.nullReasons()).toEqual(Array(3).fill("[calculate_nil] reason=empty_gametypes_cache gamekey=k"));
+    expect(h.warnings.filter((w) => w === "[calculate] gametypes 缓存为空")).toHaveLength(3);
     expect(h.loads).toBe(3);
   });
 

@@ -392,7 +392,11 @@ export class CalculateRuntime {
       const extra = new GameExtraParams(width, height);
 
       await this.ensureCatalogue();
-      if (!this.gametypes || this.gametypes.size === 0) return this.nullReason("empty_gametypes_cache", key);
+      if (!this.gametypes || this.gametypes.size === 0) {
+        this.nullReason("empty_gametypes_cache", key);
+        this.deps.logger.warning("[calculate] gametypes 缓存为空");
+        return null;
+      }
 
       let found = this.gametypes.get(key);
       if (!found) {
