@@ -131,6 +131,14 @@ export async function runReplay(source: ReplaySource, options: ReplayOptions = {
   }
 }
 
+/** A recorded detection file that cannot be replayed; its message names the line. */
+export class DetectionFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DetectionFileError";
+  }
+}
+
 /** Steps of a recorded detection file: one JSON list of detections per line; blank lines are skipped. */
 export function detectionFileSteps(text: string, width: number, height: number): ReplayStep[] {
   const steps: ReplayStep[] = [];
@@ -142,9 +150,9 @@ export function detectionFileSteps(text: string, width: number, height: number):
     try {
       detections = JSON.parse(line);
     } catch (e) {
-      throw new Error(`第 ${i + 1} 行不是 JSON: ${e instanceof Error ? e.message : String(e)}`);
+      throw new DetectionFileError(`第 ${i + 1} 行不是 JSON: ${e instanceof Error ? e.message : String(e)}`);
     }
-    if (!Array.isArray(detections)) throw new Error(`第 ${i + 1} 行不是检测结果列表`);
+    if (!Array.isArray(detections)) throw new DetectionFileError(`第 ${i + 1} 行不是检测结果列表`);
     steps.push({ kind: "frame", frame: { detections, width, height } });
   }
   return steps;

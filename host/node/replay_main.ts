@@ -12,9 +12,9 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { FIXTURE_NAMES, fixture } from "../../sim";
+import { FIXTURE_NAMES, fixture, ScriptError } from "../../sim";
 import type { FrameLoopSettings } from "./frame_loop";
-import { detectionFileSteps, type ReplayOptions, type ReplayResult, runReplay } from "./replay";
+import { DetectionFileError, detectionFileSteps, type ReplayOptions, type ReplayResult, runReplay } from "./replay";
 import { replaySimulation } from "./sim_replay";
 
 const SCRIPTS_DIR = fileURLToPath(new URL("../../sim/scripts/", import.meta.url));
@@ -90,6 +90,16 @@ function parseArgs(argv: readonly string[]): Args {
   return a;
 }
 
+/** A file named on the command line; one that cannot be read is the user's mistake, not a crash. */
+function readInputFile(file: string): string {
+  try {
+    return readFileSync(file, "utf8");
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    throw new UsageError(`无法读取文件 ${file}${typeof code === "string" ? ` (${code})` : ""}`);
+  }
+}
+
 function builtInGames(): string[] {
   if (!existsSync(SCRIPTS_DIR)) return [];
   return readdirSync(SCRIPTS_DIR)
@@ -123,7 +133,7 @@ function printSummary(result: ReplayResult, oracle: { ok: boolean; problems: str
     `frames: ${result.frames} (null answers: ${result.nullAnswers}), games: ${result.gameIds.join(", ") || "-"}`,
   );
   console.log("history:");
-  for (const h of v.history) console.log(`  seat ${h.player}: ${h.cards}`);
+  for (const h of v.history) console.log(`  player ${h.player}: ${h.cards}`);
   if (v.history.length === 0) console.log("  -");
   console.log(
     `remaining: ${
@@ -160,10 +170,10 @@ async function main(argv: readonly string[]): Promise<number> {
   if (args.detections !== null) {
     if (args.fixture === null) throw new UsageError(`--detections 需要 --fixture（可选: ${FIXTURE_NAMES.join(", ")}）`);
     const fx = fixture(args.fixture);
-    const steps = detectionFileSteps(readFileSync(args.detections, "utf8"), fx.frame.imageWidth, fx.frame.imageHeight);
+    const steps = detectionFileSteps(readInputFile(args.detections), fx.frame.imageWidth, fx.frame.imageHeight);
     result = await runReplay({ gametypes: [fx.gametype], steps }, options);
   } else {
-    const text = args.script !== null ? readFileSync(args.script, "utf8") : builtInScript(args.game);
+    const text = args.script !== null ? readInputFile(args.script) : builtInScript(args.game);
     const r = await replaySimulation(text, options);
     oracle = { ok: r.problems.length === 0, problems: r.problems };
     result = r;
@@ -179,7 +189,9 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (e: unknown) => {
-    console.error(e instanceof UsageError ? `用法错误: ${e.message}` : e instanceof Error ? (e.stack ?? e.message) : e);
+    if (e instanceof UsageError) console.error(`用法错误: ${e.message}`);
+    else if (e instanceof ScriptError || e instanceof DetectionFileError) console.error(`输入错误: ${e.message}`);
+    else console.error(e instanceof Error ? (e.stack ?? e.message) : e);
     process.exitCode = 2;
   },
 );
