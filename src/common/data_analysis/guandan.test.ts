@@ -125,11 +125,15 @@ describe("analysisGuandan", () => {
   });
 
   it.each([
-    ["by two cards (one out, one in) keeps the game and says why", ["D"], ["F4"], false],
-    ["by four cards resets it", ["D", "X"], ["F4", "F5"], true],
-  ])("a steady reading of a start length that differs %s", (_what, out, inn, resets) => {
+    ["by two cards (one out, one in) keeps the game and says why", ["D"], ["F4"], false, false],
+    ["by three cards (one out, two in) resets it", ["D"], ["F4", "F5"], false, true],
+    ["by three cards resets it in a tribute game too: no exchange changes the count", ["D"], ["F4", "F5"], true, true],
+    ["by four cards resets it", ["D", "X"], ["F4", "F5"], false, true],
+  ])("a steady reading of a start length that differs %s", (_what, out, inn, tribute, resets) => {
     const fx = fixture("guandan");
-    fx.gametype.hasJingong = false;
+    fx.gametype.hasJingong = tribute;
+    // 28 cards as a start length too, so that an odd difference can reach the count.
+    fx.gametype.maybehandNums = [27, 28];
     const warnings: string[] = [];
     setEngineLogger({ info: () => {}, warning: (m) => warnings.push(m()) });
     let s = started(fx);

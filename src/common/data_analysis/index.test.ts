@@ -9,6 +9,8 @@ import {
   _appendNewCardsToTotalHands,
   _getGandengyanYiLunYiBuNormalDiffThreshold,
   _getSymmetricDiffCount,
+  _processGandengyanYiLunYiBu,
+  _shouldResetGandengyanYiLunYiBuGame,
   analysis,
 } from "./index";
 import { AnalysisCache } from "./internal/analysis_cache";
@@ -211,6 +213,51 @@ describe("gandengyan", () => {
       expect(state.totalHands.join("")).toBe(total);
       expect(state.prevHandCards).toHaveLength(next.length);
     }
+  });
+
+  describe("yilunyibu rules on a five-card deal (threshold 4)", () => {
+    const DEAL = ["3", "4", "5", "6", "7"];
+    function yilunyibu(init: Partial<Pick<Gamedata, "handCards" | "prevHandCards" | "curHandCards">>) {
+      const gametype = fixture("gandengyan").gametype;
+      gametype.spicial_cates = ["yilunyibu"];
+      gametype.maybehandNums = [5];
+      const state = initGamedata(gametype);
+      state.handCards = [...DEAL];
+      state.totalHands = [...DEAL];
+      state.prevHandCards = [...DEAL];
+      Object.assign(state, init);
+      return { gametype, state };
+    }
+
+    // Hands as rank strings: "34589" is 3, 4, 5, 8, 9.
+    it.each([
+      ["a drawn card is taken in", "34567", "345678", "345678", "345678", 0],
+      ["two out and two in, a difference at the threshold, is taken in", "34567", "34589", "3456789", "34589", 0],
+      ["three out and three in goes to the new-deal vote", "34567", "3489T", "34567", "34567", 1],
+      ["five drawn at once goes to the new-deal vote", "34567", "3456789JQT", "34567", "34567", 1],
+      ["a hand that only lost cards is only remembered", "34567", "34", "34567", "34", 0],
+      ["a hand back inside the deal after draws is only remembered, however far", "3456789T", "3", "34567", "3", 0],
+    ])("%s", (_what, last, hand, total, prev, votes) => {
+      const { gametype, state } = yilunyibu({ prevHandCards: [...last], curHandCards: [...hand] });
+      expect(_processGandengyanYiLunYiBu([...hand], gametype, state, 1)).toBe(state);
+      expect([state.totalHands.join(""), state.prevHandCards.join(""), state.handChangeCards.cards.size]).toEqual([
+        total,
+        prev,
+        votes,
+      ]);
+    });
+
+    it.each([
+      ["far from both the last hand and the deal", DEAL, DEAL, ["8", "9", "J", "Q", "T"], true],
+      ["at the threshold from the last hand", DEAL, ["3", "4", "5", "8", "9"], ["3", "8", "9", "J", "T"], false],
+      ["at the threshold from the deal", DEAL, ["8", "9", "J", "Q", "T"], ["3", "4", "5", "8", "9"], false],
+      ["of no start length", DEAL, DEAL, ["8", "9", "J", "Q"], false],
+      ["without a last hand", DEAL, [], ["8", "9", "J", "Q", "T"], false],
+      ["without a deal", [], DEAL, ["8", "9", "J", "Q", "T"], false],
+    ])("a new hand %s ends the game: %s", (_what, handCards, prevHandCards, newHand, ends) => {
+      const { gametype, state } = yilunyibu({ handCards: [...handCards], prevHandCards: [...prevHandCards] });
+      expect(_shouldResetGandengyanYiLunYiBuGame(newHand, gametype, state)).toBe(ends);
+    });
   });
 
   it("draws grow every card the hand held and the counts follow at the next recorded play", () => {

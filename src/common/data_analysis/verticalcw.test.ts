@@ -73,12 +73,14 @@ describe("analysisVerticalCw", () => {
     ["a new deal under reset mode 3 keeps the game", NEW, 3, null],
   ])("%s", (_what, hand, mode, at) => {
     const fx = fixture("vertical");
-    let s = started(fx);
+    const first = started(fx);
+    let s = first;
     let ended: number | null = null;
     for (let i = 1; i <= 12 && ended === null; i++) {
       s = run(fx, s, draw(fx)(hand), 1, mode);
       if (s.gameLocalId == null) ended = i;
     }
     expect(ended).toBe(at);
+    if (at === null) expect(s).toBe(first);
   });
 });
