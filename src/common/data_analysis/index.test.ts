@@ -240,11 +240,11 @@ describe("gandengyan", () => {
     ])("%s", (_what, last, hand, total, prev, votes) => {
       const { gametype, state } = yilunyibu({ prevHandCards: [...last], curHandCards: [...hand] });
       expect(_processGandengyanYiLunYiBu([...hand], gametype, state, 1)).toBe(state);
-      expect([state.totalHands.join(""), state.prevHandCards.join(""), state.handChangeCards.cards.size]).toEqual([
-        total,
-        prev,
-        votes,
-      ]);
+      expect([
+        state.totalHands.join(""),
+        state.prevHandCards.join(""),
+        (state.handChangeCards.cards as Map<string, number>).size,
+      ]).toEqual([total, prev, votes]);
     });
 
     it.each([
