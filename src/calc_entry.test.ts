@@ -18,6 +18,7 @@ import { DEVICE_INFO_CHANNEL } from "./framework/platform/device_info_channel";
 import { KEY_VALUE_CHANNEL, KeyValueChannel } from "./framework/platform/key_value_channel";
 import { APP_HTTP_CLIENT } from "./utils/app_http_client_factory";
 import { AuthSessionManager } from "./utils/auth_session_manager";
+import { LogUtils } from "./utils/log_utils";
 import { StorageService } from "./utils/storage_service";
 
 let dataDir: string;
@@ -32,6 +33,8 @@ function resetEngine(): void {
   ConfigService.resetForTest();
   AuthSessionManager.resetForTest();
   setDefaultMessenger(null);
+  // the frame service starts the file logger, whose flush timer would outlive the test
+  LogUtils.resetForTest();
 }
 
 beforeEach(() => {
@@ -40,7 +43,10 @@ beforeEach(() => {
   dataDir = mkdtempSync(path.join(tmpdir(), "calc-entry-"));
   host = new SimulatedHost({ dataDir });
 });
-afterEach(() => {
+afterEach(async () => {
+  // the frame service starts the file logger without waiting: its files must be written before the folder goes
+  if (NativeServiceBridge.isInstalled) await LogUtils.init({ isBackgroundIsolate: true }).catch(() => {});
+  if (Get.isRegistered(StorageService)) await Get.find(StorageService).settled();
   resetEngine();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -124,6 +130,31 @@ describe("the headless client's response hook", () => {
     expect(await stored("user")).toBe("");
     const updates = host.callsTo(RECORDER, "updateAccessToken").map((c) => channelToPlain(c.args));
     expect(updates.at(-1)).toEqual({ accessToken: "" });
+    expect(opened).toEqual([]);
+  });
+
+  /** A body decoded into an answer record, as the account requests decode theirs. */
+  class Answer {
+    constructor(
+      readonly code: number,
+      readonly message: string,
+    ) {}
+    static fromJson(body: unknown): Answer {
+      const m = body as Map<string, unknown>;
+      return new Answer(Number(m.get("code") ?? 0), String(m.get("message") ?? ""));
+    }
+  }
+
+  it.each([
+    ["the code 401", '{"code":401,"message":"no"}'],
+    ["a message saying the token expired", '{"code":0,"message":"Auth: Token EXPIRED"}'],
+  ])("clears the login for a 200 whose answer record carries %s", async (_what, body) => {
+    const { client, opened } = await startWithLogin();
+    client.defaults.adapter = answering(200, body);
+    const response = await client.get("/api/user/info", { decodeAnswer: Answer.fromJson });
+    expect(response.status).toBe(200);
+    expect(response.data).toBeInstanceOf(Answer);
+    expect(await stored("accessToken")).toBe("");
     expect(opened).toEqual([]);
   });
 
