@@ -256,6 +256,8 @@ describe("calculate through the frame service channel", () => {
     [3.0, 3],
     [true, 1],
     [2.5, 1],
+    [[3], 1],
+    [{ a: 3 }, 1],
     ["x", 1],
     [null, 1],
     [undefined, 1],

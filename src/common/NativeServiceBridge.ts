@@ -71,11 +71,14 @@ function readTextOrNull(args: ChannelMap, key: string): string | null {
   return v;
 }
 
-/** "manualReset": an integer as it is; otherwise the value's text parsed as an integer, else 1. */
+/**
+ * "manualReset": an integer as it is; otherwise the value's text parsed as an integer, else 1.
+ * Only text can hold integer text here: a list's or a map's text is its brackets, never a number
+ * (JS would write [3] as "3").
+ */
 function readResetMode(v: unknown): number {
   if (typeof v === "number" && Number.isInteger(v)) return v + 0;
-  const text = v === undefined || v === null ? "" : typeof v === "string" ? v : String(v);
-  return parseDecimalInt(text) ?? 1;
+  return typeof v === "string" ? (parseDecimalInt(v) ?? 1) : 1;
 }
 
 /** Text is JSON ("" and "null" are none); any other value is taken as it came. */
