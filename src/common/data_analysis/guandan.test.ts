@@ -149,6 +149,15 @@ describe("analysisGuandan", () => {
     );
   });
 
+  it("never resets for a hand that only lost cards, even when its length could start a game", () => {
+    const fx = fixture("guandan");
+    fx.gametype.maybehandNums = [27, 24];
+    const s = started(fx);
+    const id = s.gameLocalId;
+    const after = run(fx, s, draw(fx)(HAND.slice(3)), 12);
+    expect([after.gameLocalId, after.curHandCards.length, after.handCards.length]).toEqual([id, 24, 27]);
+  });
+
   it("keeps the old state under reset mode 3", () => {
     const fx = fixture("guandan");
     const s = started(fx);

@@ -116,6 +116,17 @@ describe("analysis: the end of a game", () => {
     expect(framesToEnd(3, 3, NEW17)).toEqual({ at: null, same: true });
   });
 
+  it("keeps the game when the landlord's 20 cards are played down to 17, itself a start length", () => {
+    const fx = fixture("doudizhu3");
+    const draw = table(fx);
+    let state = start(fx, HAND17);
+    const id = state.gameLocalId;
+    state.handCards = [...state.handCards, "3", "K", "D"];
+    const rest = [...HAND17.slice(0, 14), "F3", "RK", "D"];
+    for (let i = 0; i < 12; i++) state = analysis(draw(rest), fx.gametype, state, fx.frame, 1) as Gamedata;
+    expect([state.gameLocalId, state.curHandCards.length, state.handCards.length]).toEqual([id, 17, 20]);
+  });
+
   it("takes a hand that only lost cards as the current hand", () => {
     const fx = fixture("doudizhu3");
     const draw = table(fx);
