@@ -11,7 +11,7 @@ import { readAnalysisAuthPepper } from "../configs/analysis_auth_settings";
 import { ConfigService } from "../configs/index";
 import { Get } from "../framework/di/service_locator";
 import { encodeJson, getField, tryParseJson } from "../framework/json/ordered_json";
-import { parseDecimalInt } from "../framework/json/readers";
+import { lenientInt } from "../framework/json/readers";
 import { type Clock, systemClock } from "../framework/time/clock";
 import { type Random, systemRandom } from "../framework/time/random";
 import { textForm } from "../models/lenient_fields";
@@ -28,12 +28,6 @@ const SUPPORTED_HASH_VERSION = "sha256-v1";
 const HASH_PATTERN = /^[0-9a-f]{64}$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const LOG_TAG = "analysis_auth_eligibility";
-
-/** Integer, real truncated, else the value's text parsed as an integer; 0 when that fails. */
-function lenientInteger(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  return parseDecimalInt(textForm(v).trim()) ?? 0;
-}
 
 /** Boolean as is, a number when not zero, else the text "1" or "true" in any case. */
 function lenientSwitch(v: unknown): boolean {
@@ -72,10 +66,10 @@ export class AnalysisAuthRemoteConfig {
       }
     const hv = getField(map, "hashVersion");
     return new AnalysisAuthRemoteConfig(
-      lenientInteger(getField(map, "version")),
+      lenientInt(getField(map, "version")),
       lenientSwitch(getField(map, "enabled")),
       hv === null || hv === undefined ? "" : textForm(hv).trim(),
-      lenientInteger(getField(map, "updatedAt")),
+      lenientInt(getField(map, "updatedAt")),
       hashes,
     );
   }

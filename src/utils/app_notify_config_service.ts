@@ -8,7 +8,7 @@ import { authLogger } from "../common/logger";
 import { ConfigService } from "../configs/index";
 import { Get, type Lifecycle } from "../framework/di/service_locator";
 import { getField, isJsonObject } from "../framework/json/ordered_json";
-import { parseDecimalInt } from "../framework/json/readers";
+import { lenientInt, lenientIntOrNull } from "../framework/json/readers";
 import { type Clock, systemClock } from "../framework/time/clock";
 import { textForm } from "../models/lenient_fields";
 import { ReadySignal } from "./common_config_service";
@@ -23,13 +23,6 @@ function isPresent(v: unknown): boolean {
 
 function trimmedText(v: unknown): string {
   return isPresent(v) ? textForm(v).trim() : "";
-}
-
-/** Integer, real truncated toward zero, else trimmed integer text; `fallback` otherwise. */
-function lenientInteger<T>(v: unknown, fallback: T): number | T {
-  if (!isPresent(v)) return fallback;
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) + 0 : fallback;
-  return parseDecimalInt(textForm(v).trim()) ?? fallback;
 }
 
 function textItems(v: unknown, lower: boolean): string[] | null {
@@ -86,7 +79,7 @@ export class AppNotifyShowRuleConfig {
   static fromJson(v: unknown): AppNotifyShowRuleConfig {
     if (!isJsonObject(v)) return new AppNotifyShowRuleConfig();
     const mode = SHOW_RULE_MODES.get(trimmedText(getField(v, "mode")).toLowerCase()) ?? AppNotifyShowRuleMode.once;
-    const count = lenientInteger(getField(v, "count"), null);
+    const count = lenientIntOrNull(getField(v, "count"));
     return new AppNotifyShowRuleConfig(mode, count !== null && count >= 1 ? count : null);
   }
 }
@@ -119,9 +112,9 @@ export class AppNotifyPopupConfig {
       trimmedText(getField(json, "id")),
       title === "" ? "通知" : title,
       trimmedText(getField(json, "content")),
-      lenientInteger(getField(json, "priority"), 10),
-      lenientInteger(getField(json, "start_time"), null),
-      lenientInteger(getField(json, "end_time"), null),
+      lenientInt(getField(json, "priority"), 10),
+      lenientIntOrNull(getField(json, "start_time")),
+      lenientIntOrNull(getField(json, "end_time")),
       platforms && platforms.length > 0 ? platforms : DEFAULT_PLATFORMS,
       textItems(getField(json, "phones"), false) ?? [],
       isJsonObject(version) ? new Map(version instanceof Map ? version : Object.entries(version)) : new Map(),
