@@ -15,7 +15,7 @@ import { lenientInt } from "../framework/json/readers";
 import { type Clock, systemClock } from "../framework/time/clock";
 import { type Random, systemRandom } from "../framework/time/random";
 import { textForm } from "../models/lenient_fields";
-import { bodyAsObject, createPlainHttpClient } from "./plain_http_client";
+import { createPlainHttpClient, fetchedObject } from "./plain_http_client";
 import { StorageService } from "./storage_service";
 
 export const KEY_CONFIG = "analysis_auth_eligibility_config_v1";
@@ -233,28 +233,25 @@ export class AnalysisAuthEligibilityService {
   private async refresh(t: number): Promise<void> {
     try {
       const response = await this.client.get(this.brandConfig.pageUrls.analysisAuthCf);
-      const body: unknown = response.data;
-      if (response.status === 200 && body !== null && body !== undefined && body !== "") {
-        let map: Map<string, unknown> | null = null;
-        try {
-          map = bodyAsObject(body);
-        } catch (e) {
-          authLogger.warning("parse analysis auth config response failed", {
+      let map: Map<string, unknown> | null = null;
+      try {
+        map = fetchedObject(response);
+      } catch (e) {
+        authLogger.warning("parse analysis auth config response failed", {
+          tag: LOG_TAG,
+          data: { error: String(e) },
+        });
+      }
+      if (map) {
+        const c = AnalysisAuthRemoteConfig.fromJson(map);
+        if (c.isSupported) {
+          this.config = c;
+          this.store.saveString(KEY_CONFIG, encodeJson(c.toJson()));
+        } else {
+          authLogger.warning("ignore unsupported analysis auth config", {
             tag: LOG_TAG,
-            data: { error: String(e) },
+            data: { hashVersion: c.hashVersion },
           });
-        }
-        if (map) {
-          const c = AnalysisAuthRemoteConfig.fromJson(map);
-          if (c.isSupported) {
-            this.config = c;
-            this.store.saveString(KEY_CONFIG, encodeJson(c.toJson()));
-          } else {
-            authLogger.warning("ignore unsupported analysis auth config", {
-              tag: LOG_TAG,
-              data: { hashVersion: c.hashVersion },
-            });
-          }
         }
       }
     } catch (e) {

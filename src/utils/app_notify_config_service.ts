@@ -10,27 +10,15 @@ import { Get, type Lifecycle } from "../framework/di/service_locator";
 import { getField, isJsonObject } from "../framework/json/ordered_json";
 import { lenientInt, lenientIntOrNull } from "../framework/json/readers";
 import { type Clock, systemClock } from "../framework/time/clock";
-import { textForm } from "../models/lenient_fields";
-import { ReadySignal } from "./common_config_service";
-import { bodyAsObject, createPlainHttpClient } from "./plain_http_client";
+import { ReadySignal, textList, trimmedText } from "./common_config_service";
+import { createPlainHttpClient, fetchedObject } from "./plain_http_client";
 import { VersionComparator } from "./version_comparator";
 
 type JsonObject = Map<string, unknown> | Record<string, unknown>;
 
-function isPresent(v: unknown): boolean {
-  return v !== null && v !== undefined;
-}
-
-function trimmedText(v: unknown): string {
-  return isPresent(v) ? textForm(v).trim() : "";
-}
-
 function textItems(v: unknown, lower: boolean): string[] | null {
-  if (!Array.isArray(v)) return null;
-  return v
-    .filter(isPresent)
-    .map((x) => (lower ? textForm(x).trim().toLowerCase() : textForm(x).trim()))
-    .filter((x) => x !== "");
+  const items = textList(v, true);
+  return lower && items ? items.map((x) => x.toLowerCase()) : items;
 }
 
 export class AppNotifyPopupActionConfig {
@@ -211,10 +199,7 @@ export class AppNotifyConfigService implements Lifecycle {
   private async fetchOnce(): Promise<void> {
     try {
       const pageUrls = (this.options.config ?? ConfigService.current()).pageUrls;
-      const response = await this.client.get(pageUrls.appNotifyCf);
-      const body: unknown = response.data;
-      if (response.status !== 200 || !isPresent(body) || body === "") return;
-      const json = bodyAsObject(body);
+      const json = fetchedObject(await this.client.get(pageUrls.appNotifyCf));
       if (json) this.apply(json);
     } catch {
       // the last good list stays

@@ -11,7 +11,7 @@ import { parseDecimalInt } from "../framework/json/readers";
 import { Rx } from "../framework/state/reactive";
 import { textForm } from "../models/lenient_fields";
 import { APP_CHANNEL } from "./app_http_client_factory";
-import { bodyAsObject, createPlainHttpClient } from "./plain_http_client";
+import { createPlainHttpClient, fetchedObject } from "./plain_http_client";
 
 type JsonObject = Map<string, unknown> | Record<string, unknown>;
 
@@ -37,12 +37,12 @@ function isPresent(v: unknown): boolean {
 }
 
 /** The value's text, trimmed; "" when it is missing. */
-function trimmedText(v: unknown): string {
+export function trimmedText(v: unknown): string {
   return isPresent(v) ? textForm(v).trim() : "";
 }
 
 /** Trimmed texts of a list's non-null items; `dropEmpty` removes the blank ones. */
-function textList(v: unknown, dropEmpty: boolean): string[] | null {
+export function textList(v: unknown, dropEmpty: boolean): string[] | null {
   if (!Array.isArray(v)) return null;
   const out = v.filter(isPresent).map((x) => textForm(x).trim());
   return dropEmpty ? out.filter((x) => x !== "") : out;
@@ -185,10 +185,7 @@ export class CommonConfigService {
   async fetchCommonConfig(): Promise<void> {
     try {
       const pageUrls = (this.options.config ?? ConfigService.current()).pageUrls;
-      const response = await this.client.get(pageUrls.commonCf);
-      const body: unknown = response.data;
-      if (response.status !== 200 || !isPresent(body) || body === "") return;
-      const json = bodyAsObject(body);
+      const json = fetchedObject(await this.client.get(pageUrls.commonCf));
       if (json) this.apply(json);
     } catch {
       // an unreadable file keeps what the last good one said

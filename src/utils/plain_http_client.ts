@@ -30,3 +30,10 @@ export function bodyAsObject(body: unknown): Map<string, unknown> | null {
   if (isJsonObject(body)) return new Map(Object.entries(body));
   return null;
 }
+
+/** The object of a configuration file's answer: null unless it is a 200 with a non-empty body. */
+export function fetchedObject(response: { status: number; data: unknown }): Map<string, unknown> | null {
+  const body = response.data;
+  if (response.status !== 200 || body === null || body === undefined || body === "") return null;
+  return bodyAsObject(body);
+}
