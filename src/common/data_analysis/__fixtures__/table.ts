@@ -41,6 +41,22 @@ export function groupAt(cx: number, cy: number, ranks: string[] = ["3"], typed?:
   return box(cx - half, cy - 0.03, cx + half, cy + 0.03, ranks, typed);
 }
 
+/** Three seats: the own one low in the middle, the others to the upper right and upper left. */
+export const THREE_SEATS: number[][][] = [
+  [
+    [0.3, 0.7],
+    [0.55, 0.75],
+  ],
+  [
+    [0.7, 0.95],
+    [0.1, 0.5],
+  ],
+  [
+    [0.05, 0.3],
+    [0.1, 0.5],
+  ],
+];
+
 export function gametypeWith(areas: number[][][], init: Partial<Gametype> = {}): Gametype {
   return new Gametype({
     players: areas.length,

@@ -3,24 +3,9 @@ import type { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import type { Gamedata } from "../../../models/gamedata/gamedata";
 import type { Gametype } from "../../../models/gametype/gametype";
 import { gameLogger } from "../../logger";
-import { counts, FRAME, gametypeWith, groupAt, standardDeck, stateFor } from "../__fixtures__/table";
+import { counts, FRAME, gametypeWith, groupAt, standardDeck, stateFor, THREE_SEATS } from "../__fixtures__/table";
 import { ResultProcessor } from "./result_processor";
 import { SpecialGameLogicProcessor as P } from "./special_game_logic_processor";
-
-const seats = [
-  [
-    [0.3, 0.7],
-    [0.55, 0.75],
-  ],
-  [
-    [0.7, 0.95],
-    [0.1, 0.5],
-  ],
-  [
-    [0.05, 0.3],
-    [0.1, 0.5],
-  ],
-];
 
 function split(gt: Gametype, data: Gamedata, groups: Clusterbox[]) {
   const hand: Clusterbox[] = [];
@@ -43,7 +28,7 @@ describe("hand and player-area split", () => {
   const high = groupAt(0.5, 0.08, ["9"]);
 
   it("hands every band group to the hand callback, drops groups above the top bound", () => {
-    const gt = gametypeWith(seats, { topBound: 0.1 });
+    const gt = gametypeWith(THREE_SEATS, { topBound: 0.1 });
     const data = stateFor(gt, { handCardYBound: 0.7 });
     const { hand, area } = split(gt, data, [handA, play, handB, high, groupAt(0.5, 0.95, ["K"])]);
     expect(hand).toEqual([handA, handB]);
@@ -51,14 +36,14 @@ describe("hand and player-area split", () => {
   });
 
   it("gandengyan takes a hand only when exactly one group lies in the band", () => {
-    const gt = gametypeWith(seats, { type: "gandengyan" });
+    const gt = gametypeWith(THREE_SEATS, { type: "gandengyan" });
     const data = stateFor(gt, { handCardYBound: 0.7 });
     expect(split(gt, data, [handA, handB, play]).hand).toEqual([]);
     expect(split(gt, data, [handA, play]).hand).toEqual([handA]);
   });
 
   it("the band's edges are outside it", () => {
-    const gt = gametypeWith(seats);
+    const gt = gametypeWith(THREE_SEATS);
     const data = stateFor(gt, { handCardYBound: 0.7 });
     const { hand } = split(gt, data, [groupAt(0.5, 0.7, ["3"]), groupAt(0.5, 0.9, ["4"])]);
     expect(hand).toEqual([]);
@@ -76,7 +61,7 @@ describe("lord card shown in its area", () => {
   };
 
   it("votes the lone card in the area as the lord card and holds back plays until then", () => {
-    const gt = gametypeWith(seats, jipai);
+    const gt = gametypeWith(THREE_SEATS, jipai);
     const data = stateFor(gt, { handCardYBound: 0.7 });
     const lord = () => groupAt(0.5, 0.15, ["Q"]);
     const play = () => groupAt(0.2, 0.3, ["9"]);
@@ -91,7 +76,7 @@ describe("lord card shown in its area", () => {
   });
 
   it("a pair in the area is not a lord card", () => {
-    const gt = gametypeWith(seats, { ...jipai, type: "shengji" });
+    const gt = gametypeWith(THREE_SEATS, { ...jipai, type: "shengji" });
     const data = stateFor(gt, { handCardYBound: 0.7 });
     for (let i = 0; i < 3; i++) split(gt, data, [groupAt(0.5, 0.15, ["Q", "Q"])]);
     expect(data.lordCard).toBeNull();
@@ -101,7 +86,7 @@ describe("lord card shown in its area", () => {
 
 describe("landlord cards joining the hand", () => {
   const hand17 = ["3", "3", "4", "5", "6", "7", "8", "9", "T", "J", "Q", "K", "A", "2", "2", "X", "6"];
-  const gt = () => gametypeWith(seats, { handCardNum: 17, landlordCardNumber: 3, cardsMap: standardDeck() });
+  const gt = () => gametypeWith(THREE_SEATS, { handCardNum: 17, landlordCardNumber: 3, cardsMap: standardDeck() });
 
   it("a 17-card hand inside a new 20-card hand makes the three extra cards the landlord cards", () => {
     const data = stateFor(gt(), { handCards: [...hand17] });
@@ -138,7 +123,7 @@ describe("landlord cards joining the hand", () => {
 });
 
 describe("dada bomb collection", () => {
-  const dada = () => gametypeWith(seats, { type: "dada", cardsMap: standardDeck() });
+  const dada = () => gametypeWith(THREE_SEATS, { type: "dada", cardsMap: standardDeck() });
   const prev = ["3", "4", "5", "6"];
 
   it("three new cards of one rank join the hand and leave the unseen counts", () => {
@@ -174,7 +159,7 @@ describe("dada bomb collection", () => {
   it("other games and an empty previous hand add nothing", () => {
     const data = stateFor(dada(), { handCards: [...prev] });
     expect(P.applyDataTypeBombCollection(data, dada(), [...prev, "9", "9", "9"])).toEqual([]);
-    const other = gametypeWith(seats);
+    const other = gametypeWith(THREE_SEATS);
     const d2 = stateFor(other, { curHandCards: [...prev], handCards: [...prev] });
     expect(P.applyDataTypeBombCollection(d2, other, [...prev, "9", "9", "9"])).toEqual([]);
   });

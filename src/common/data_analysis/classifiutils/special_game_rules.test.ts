@@ -1,26 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import type { Gametype } from "../../../models/gametype/gametype";
-import { box, FRAME, gametypeWith, groupAt, stateFor } from "../__fixtures__/table";
+import { box, FRAME, gametypeWith, groupAt, stateFor, THREE_SEATS } from "../__fixtures__/table";
 import { SpecialGameRulesHandler as R } from "./special_game_rules";
 
-const threeSeats = [
-  [
-    [0.3, 0.7],
-    [0.55, 0.75],
-  ],
-  [
-    [0.7, 0.95],
-    [0.1, 0.5],
-  ],
-  [
-    [0.05, 0.3],
-    [0.1, 0.5],
-  ],
-];
-
 function stateOf(init: Partial<Gametype>, firstPlayNum = 0, lordCard: unknown = null) {
-  return stateFor(gametypeWith(threeSeats, init), { firstPlayNum, lordCard });
+  return stateFor(gametypeWith(THREE_SEATS, init), { firstPlayNum, lordCard });
 }
 
 const single = (r = "3") => groupAt(0.5, 0.3, [r]);
