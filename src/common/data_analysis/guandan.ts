@@ -20,13 +20,9 @@ import {
 } from "./internal/analysis_utils";
 import { DBSCANProcessor } from "./internal/clustering_algorithm";
 import { engineLogger } from "./internal/engine_logger";
-import { classifyPlayer } from "./player_classifier";
+import { _getSymmetricDiffCount, emptyVote, recordSeatPlays } from "./pipeline_steps";
 
 export type GuandanProcessResult = { hand: Clusterbox | null; boxes: Cardbox[] };
-
-function emptyVote(vote: { cards: unknown }): void {
-  vote.cards = new Map<string, number>();
-}
 
 function listText(list: readonly string[]): string {
   return `[${list.join(", ")}]`;
@@ -88,18 +84,13 @@ export function _handleGuandanInitialization(
   GameInitializer.tryInitialize(extra, gamedata, gametype, getHandCardStartLens(gametype), hand);
 }
 
-/** Seat plays grouped at the game's radius (not cached: seat boxes are few) and recorded. */
 export function _processGuandanPlayerCards(
   boxes: readonly Cardbox[],
   gametype: Gametype,
   gamedata: Gamedata,
   extra: FrameSize,
 ): void {
-  const groups = DBSCANProcessor.clusterBoxes([...boxes], extra.imageWidth * gametype.epsPercent).map((g) =>
-    formatClusterbox(g),
-  );
-  const recorded = classifyPlayer(groups, gamedata, extra);
-  if (recorded.length > 0) ResultProcessor.updateCardMap(gamedata);
+  recordSeatPlays(boxes, gametype, gamedata, extra);
 }
 
 /** True when a new deal was confirmed. */
@@ -151,7 +142,5 @@ export function _handleOngoingGuandanGame(
 
 /** Cards of the recorded hand missing from the reading plus cards of the reading not in it. */
 export function _getHandDifferenceCount(handCards: readonly string[], reading: readonly string[]): number {
-  return (
-    getDifferentCharactersCount(handCards, reading).length + getDifferentCharactersCount(reading, handCards).length
-  );
+  return _getSymmetricDiffCount(handCards, reading);
 }

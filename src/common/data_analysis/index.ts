@@ -24,10 +24,12 @@ import {
 } from "./internal/analysis_utils";
 import { DBSCANProcessor } from "./internal/clustering_algorithm";
 import { isPaoyaoErRenPao, isShuangkouShuangMing } from "./internal/special_games_utils";
+import { _getSymmetricDiffCount, emptyVote } from "./pipeline_steps";
 import { classifyPlayer } from "./player_classifier";
 import { analysisVerticalCw } from "./verticalcw";
 
 export { resetOrKeepCurrentGame } from "./internal/analysis_utils";
+export { _getSymmetricDiffCount, emptyVote } from "./pipeline_steps";
 
 /**
  * The engine's one entry: one frame's detections and the previous state give the new state, or
@@ -67,11 +69,6 @@ export function _handleSpecialGameTypes(
     return analysisVerticalCw([...detections], gametype, gamedata, extra, manualReset);
   }
   return undefined;
-}
-
-/** A fresh map rather than clearing: the old one may still be shared with the host's copy. */
-export function emptyVote(vote: { cards: unknown }): void {
-  vote.cards = new Map<string, number>();
 }
 
 function isTwoHandGame(gametype: Gametype): boolean {
@@ -286,9 +283,4 @@ export function _appendNewCardsToTotalHands(gamedata: Gamedata, added: readonly 
       bump(have, c);
     }
   }
-}
-
-/** Cards of a unmatched in b plus cards of b unmatched in a, as multisets. */
-export function _getSymmetricDiffCount(a: readonly string[], b: readonly string[]): number {
-  return getDifferentCharactersCount(a, b).length + getDifferentCharactersCount(b, a).length;
 }

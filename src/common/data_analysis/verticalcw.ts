@@ -7,7 +7,6 @@ import { isSubset } from "../utils/utils";
 import type { FrameSize } from "./classifies/common";
 import { CardFilter } from "./classifiutils/card_filter";
 import { GameInitializer } from "./classifiutils/game_initializer";
-import { ResultProcessor } from "./classifiutils/result_processor";
 import { CachedCalculations } from "./internal/analysis_cache";
 import {
   checkConfidence,
@@ -17,8 +16,7 @@ import {
   resetOrKeepCurrentGame,
   updateFrameDebugMsg,
 } from "./internal/analysis_utils";
-import { DBSCANProcessor } from "./internal/clustering_algorithm";
-import { classifyPlayer } from "./player_classifier";
+import { emptyVote, recordSeatPlays } from "./pipeline_steps";
 
 export type VerticalProcessResult = { hand: Clusterbox; boxes: Cardbox[] };
 
@@ -81,11 +79,7 @@ export function _processVerticalPlayerCards(
   gamedata: Gamedata,
   extra: FrameSize,
 ): void {
-  const groups = DBSCANProcessor.clusterBoxes([...boxes], extra.imageWidth * gametype.epsPercent).map((g) =>
-    formatClusterbox(g),
-  );
-  const recorded = classifyPlayer(groups, gamedata, extra);
-  if (recorded.length > 0) ResultProcessor.updateCardMap(gamedata);
+  recordSeatPlays(boxes, gametype, gamedata, extra);
 }
 
 /** True when a changed hand of a start length was confirmed: a new deal. */
@@ -104,7 +98,7 @@ export function _handleOngoingVerticalGame(
   const reading = voted as string[];
   gamedata.curHandCards = reading;
   if (isSubset(reading, gamedata.handCards)) {
-    gamedata.handChangeCards.cards = new Map<string, number>();
+    emptyVote(gamedata.handChangeCards);
     return false;
   }
   const changed = checkConfidence([...reading], gamedata.handChangeCards, { player: "hand" });
