@@ -1,5 +1,6 @@
 import type { Cardbox } from "../../../../models/cardbox/cardbox";
 import type { FrameSize } from "../../classifies/common";
+import { FrameMatchGeometry, NearestSuits } from "./frame_match_geometry";
 
 /** A suit symbol box in pixels (a suit detection). */
 export type SuitBox = {
@@ -117,13 +118,6 @@ export function _calculateMatchScore(card: Cardbox, suit: SuitBox, frame: FrameS
   return 3 * clamp(Math.abs(g.dx) / W) + 2 * clamp(Math.abs(g.angle - 90) / 90) + clamp(g.d / g.reach);
 }
 
-/** The card-by-card matcher's direction filter. */
-export function passesDirectionFilter(g: MatchGeometry, frame: FrameSize, mode: MatchMode): boolean {
-  if (mode === "right") return g.dx > 0;
-  if (mode === "right_down") return g.dx >= 0.01 * frame.imageWidth && g.dy > -0.01 * frame.imageHeight;
-  return g.dy > 0;
-}
-
 /** Suit boxes past the direction filter, nearest first (ties keep their order). */
 export function nearestSuitCandidates(
   card: Cardbox,
@@ -132,11 +126,13 @@ export function nearestSuitCandidates(
   mode: MatchMode,
   limit: number,
 ): { suit: SuitBox; g: MatchGeometry }[] {
+  const t = new FrameMatchGeometry([card], suits, frame);
+  const near = new NearestSuits(Math.max(0, Math.trunc(limit)));
+  near.collect(t, 0, mode, near.capacity);
   const out: { suit: SuitBox; g: MatchGeometry }[] = [];
-  for (const suit of suits) {
-    const g = matchGeometry(card, suit, frame);
-    if (passesDirectionFilter(g, frame, mode)) out.push({ suit, g });
+  for (let k = 0; k < near.count; k++) {
+    const si = near.index[k];
+    out.push({ suit: suits[si], g: t.geometry(0, si) });
   }
-  out.sort((a, b) => a.g.d - b.g.d);
-  return out.slice(0, limit);
+  return out;
 }
