@@ -19,14 +19,14 @@ import { CachedCalculations } from "./analysis_cache";
 import { _ClusterBounds } from "./clustering_algorithm";
 import { engineClock, engineRandom } from "./engine_clock";
 import { engineLogger } from "./engine_logger";
+import { FrameMatchGeometry, NearestSuits, pairMatches } from "./matching/frame_match_geometry";
 import { isJokerLabel, matchByModeChainGlobal } from "./matching/global_mode_chain_matcher";
 import { logRightDownMatch, logUnmatchedTypeDebug } from "./matching/match_debug";
 import {
   ALL_MODE_CHAIN,
-  evaluateMatchedCardType,
   MatchedCardType,
+  type MatchMode,
   matchedTypeText,
-  nearestSuitCandidates,
   normalizeMatchMode,
   RIGHTDOWN_ALL_MODE_CHAIN,
   type SuitBox,
@@ -398,28 +398,53 @@ export function matchColors(
     }
     return cards;
   }
-  for (const c of cards) {
-    if (!isJokerLabel(c.labelName)) _matchCardWithTypes(c, suits, frame, matchSetting);
+  const t = new FrameMatchGeometry(cards, suits, frame);
+  const chain = cardByCardChain(matchSetting);
+  const near = new NearestSuits(NEAREST_RIGHT_DOWN);
+  for (let ci = 0; ci < cards.length; ci++) {
+    if (!isJokerLabel(cards[ci].labelName)) matchCardByChain(t, ci, chain, near);
   }
   return cards;
 }
 
+/** How many nearest suit boxes the card-by-card matcher tries: more for "right_down". */
+const NEAREST = 3;
+const NEAREST_RIGHT_DOWN = 6;
+
+function cardByCardChain(setting: string): readonly MatchMode[] {
+  return setting === "all" ? ALL_MODE_CHAIN : [normalizeMatchMode(setting)];
+}
+
 export function _matchCardWithTypes(card: Cardbox, suits: readonly SuitBox[], frame: FrameSize, setting: string): void {
-  const chain = setting === "all" ? ALL_MODE_CHAIN : [normalizeMatchMode(setting)];
-  for (const mode of chain) {
-    if (_tryMatchType(card, suits, frame, mode)) return;
-  }
+  const t = new FrameMatchGeometry([card], suits, frame);
+  matchCardByChain(t, 0, cardByCardChain(setting), new NearestSuits(NEAREST_RIGHT_DOWN));
 }
 
 /** The nearest few suit boxes in the mode's direction, tried nearest first; a suit box may serve several cards. */
 export function _tryMatchType(card: Cardbox, suits: readonly SuitBox[], frame: FrameSize, mode: string): boolean {
+  const t = new FrameMatchGeometry([card], suits, frame);
+  return tryModeOnCard(t, 0, mode, new NearestSuits(NEAREST_RIGHT_DOWN));
+}
+
+function matchCardByChain(t: FrameMatchGeometry, ci: number, chain: readonly MatchMode[], near: NearestSuits): void {
+  for (const mode of chain) {
+    if (tryModeOnCard(t, ci, mode, near)) return;
+  }
+}
+
+function tryModeOnCard(t: FrameMatchGeometry, ci: number, mode: string, near: NearestSuits): boolean {
   const m = normalizeMatchMode(mode);
-  for (const { suit, g } of nearestSuitCandidates(card, suits, frame, m, m === "right_down" ? 6 : 3)) {
-    const t = evaluateMatchedCardType(card, suit, frame, m);
-    if (t === MatchedCardType.None) continue;
+  const card = t.cards[ci];
+  // "right" fails every pair of a card in the upper part of the frame: no need to look for suits.
+  if (m === "right" && !(card.centerY > 0.4 * t.frame.imageHeight)) return false;
+  near.collect(t, ci, m, m === "right_down" ? NEAREST_RIGHT_DOWN : NEAREST);
+  for (let k = 0; k < near.count; k++) {
+    const si = near.index[k];
+    if (!pairMatches(t, ci, si, m)) continue;
+    const suit = t.suits[si];
     card.type = suit.labelName;
-    card.matchedType = matchedTypeText(t);
-    if (m === "right_down") logRightDownMatch(card, suit, g, mode);
+    card.matchedType = matchedTypeText(m === "right" ? MatchedCardType.Right : MatchedCardType.Down);
+    if (m === "right_down") logRightDownMatch(card, suit, t.geometry(ci, si), mode);
     return true;
   }
   return false;
