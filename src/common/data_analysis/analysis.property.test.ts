@@ -6,6 +6,7 @@ import { encodeJson, parseJson } from "../../framework/json/ordered_json";
 import { JsonReadError } from "../../framework/json/readers";
 import { Gamedata } from "../../models/gamedata/gamedata";
 import { Yolov8Data } from "../../models/yolov8_data/yolov8_data";
+import { TWO_DECK_HAND } from "./__fixtures__/table";
 import { analysis } from "./index";
 import { AnalysisCache } from "./internal/analysis_cache";
 import { RANK_LABELS, SUIT_LABELS } from "./internal/analysis_utils";
@@ -46,35 +47,7 @@ const GAMES: Array<[string, { states: string[]; frames: Yolov8Data[][] }]> = [
     statesOf("guandan", [
       {
         do: "deal",
-        hand: [
-          "H3",
-          "R3",
-          "H4",
-          "R4",
-          "H5",
-          "H6",
-          "R6",
-          "H7",
-          "M7",
-          "H8",
-          "R8",
-          "H9",
-          "M9",
-          "HT",
-          "HJ",
-          "RJ",
-          "HQ",
-          "MQ",
-          "HK",
-          "RK",
-          "HA",
-          "MA",
-          "H2",
-          "R2",
-          "M2",
-          "X",
-          "D",
-        ],
+        hand: TWO_DECK_HAND,
       },
       { do: "play", seat: 3, cards: ["M5", "F5"] },
     ]),
@@ -102,35 +75,7 @@ const GAMES: Array<[string, { states: string[]; frames: Yolov8Data[][] }]> = [
     statesOf("shuangkou", [
       {
         do: "deal",
-        hand: [
-          "H3",
-          "R3",
-          "H4",
-          "R4",
-          "H5",
-          "H6",
-          "R6",
-          "H7",
-          "M7",
-          "H8",
-          "R8",
-          "H9",
-          "M9",
-          "HT",
-          "HJ",
-          "RJ",
-          "HQ",
-          "MQ",
-          "HK",
-          "RK",
-          "HA",
-          "MA",
-          "H2",
-          "R2",
-          "M2",
-          "X",
-          "D",
-        ],
+        hand: TWO_DECK_HAND,
         topHand: [
           "F3",
           "F3",

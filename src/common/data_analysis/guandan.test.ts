@@ -5,41 +5,14 @@ import { TableLayout } from "../../../sim/layout";
 import { emptyTable, FrameRenderer } from "../../../sim/render";
 import { Cardbox } from "../../models/cardbox/cardbox";
 import type { Gamedata } from "../../models/gamedata/gamedata";
+import { TWO_DECK_HAND } from "./__fixtures__/table";
 import { CardFilter } from "./classifiutils/card_filter";
 import { _getHandDifferenceCount, analysisGuandan } from "./guandan";
 import { analysis } from "./index";
 import { AnalysisCache } from "./internal/analysis_cache";
 import { resetEngineLogger, setEngineLogger } from "./internal/engine_logger";
 
-const HAND = [
-  "H3",
-  "R3",
-  "H4",
-  "R4",
-  "H5",
-  "H6",
-  "R6",
-  "H7",
-  "M7",
-  "H8",
-  "R8",
-  "H9",
-  "M9",
-  "HT",
-  "HJ",
-  "RJ",
-  "HQ",
-  "MQ",
-  "HK",
-  "RK",
-  "HA",
-  "MA",
-  "H2",
-  "R2",
-  "M2",
-  "X",
-  "D",
-];
+const HAND = TWO_DECK_HAND;
 
 function draw(fx: Fixture) {
   const renderer = new FrameRenderer(new TableLayout(fx), 1);

@@ -81,6 +81,37 @@ export function stateFor(gt: Gametype, init: Partial<Gamedata> = {}): Gamedata {
   } as Partial<Gamedata>);
 }
 
+/** A 27-card own hand of a two-deck game (guandan, shuangkou), as the simulator names cards. */
+export const TWO_DECK_HAND: readonly string[] = Object.freeze([
+  "H3",
+  "R3",
+  "H4",
+  "R4",
+  "H5",
+  "H6",
+  "R6",
+  "H7",
+  "M7",
+  "H8",
+  "R8",
+  "H9",
+  "M9",
+  "HT",
+  "HJ",
+  "RJ",
+  "HQ",
+  "MQ",
+  "HK",
+  "RK",
+  "HA",
+  "MA",
+  "H2",
+  "R2",
+  "M2",
+  "X",
+  "D",
+]);
+
 /** One 54-card deck. */
 export function standardDeck(): GCardsMap {
   const m = new GCardsMap();
