@@ -15,6 +15,7 @@ import { lenientInt } from "../framework/json/readers";
 import { type Clock, systemClock } from "../framework/time/clock";
 import { type Random, systemRandom } from "../framework/time/random";
 import { textForm } from "../models/lenient_fields";
+import { trimmedText } from "./common_config_service";
 import { createPlainHttpClient, fetchedObject } from "./plain_http_client";
 import { StorageService } from "./storage_service";
 
@@ -64,11 +65,10 @@ export class AnalysisAuthRemoteConfig {
         const h = normalizeHash(item);
         if (h) hashes.add(h);
       }
-    const hv = getField(map, "hashVersion");
     return new AnalysisAuthRemoteConfig(
       lenientInt(getField(map, "version")),
       lenientSwitch(getField(map, "enabled")),
-      hv === null || hv === undefined ? "" : textForm(hv).trim(),
+      trimmedText(getField(map, "hashVersion")),
       lenientInt(getField(map, "updatedAt")),
       hashes,
     );
