@@ -57,8 +57,11 @@ function errorStack(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : "";
 }
 
-/** Integer reading of "width" / "height": a number (fraction dropped) or integer text, else 0. */
-function readSize(v: unknown): number {
+/**
+ * Integer reading of "width", "height" and the catalogue's "updatedAt": a number (fraction dropped)
+ * or integer text as it stands (blanks make it unreadable), else 0.
+ */
+function untrimmedInt(v: unknown): number {
   if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
   if (typeof v === "string") return parseDecimalInt(v) ?? 0;
   return 0;
@@ -257,9 +260,7 @@ function sameJsonText(a: unknown, b: unknown): boolean {
 function readUpdatedAt(meta: unknown): number | null {
   if (!isJsonObject(meta)) return 0;
   const v = getField(meta, "updatedAt");
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  if (typeof v === "string") return parseDecimalInt(v) ?? 0;
-  return null;
+  return typeof v === "number" || typeof v === "string" ? untrimmedInt(v) : null;
 }
 
 const RESULT_CONTRACT: ReadonlyArray<readonly [string, "map" | "list", string]> = [
@@ -374,8 +375,8 @@ export class CalculateRuntime {
   async handleCalculate(args: ChannelMap): Promise<ChannelMap | null> {
     let key: string | null = null;
     try {
-      const width = readSize(args.get("width"));
-      const height = readSize(args.get("height"));
+      const width = untrimmedInt(args.get("width"));
+      const height = untrimmedInt(args.get("height"));
       const gamedatas = args.get("gamedatas");
       const gamedata = args.get("gamedata");
       key = readTextOrNull(args, "gamekey");
