@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { parseCard } from "../../../sim/cards";
 import { type Fixture, fixture } from "../../../sim/fixtures";
-import { TableLayout } from "../../../sim/layout";
-import { emptyTable, FrameRenderer } from "../../../sim/render";
 import { Cardbox } from "../../models/cardbox/cardbox";
 import type { Gamedata } from "../../models/gamedata/gamedata";
+import { tableDrawer } from "./__fixtures__/sim_table";
 import { TWO_DECK_HAND } from "./__fixtures__/table";
 import { CardFilter } from "./classifiutils/card_filter";
 import { _getHandDifferenceCount, analysisGuandan } from "./guandan";
@@ -14,16 +12,7 @@ import { resetEngineLogger, setEngineLogger } from "./internal/engine_logger";
 
 const HAND = TWO_DECK_HAND;
 
-function draw(fx: Fixture) {
-  const renderer = new FrameRenderer(new TableLayout(fx), 1);
-  return (hand: readonly string[], seats: Array<[number, string[]]> = [], handSplit = false) =>
-    renderer.render({
-      ...emptyTable(),
-      hand: hand.map(parseCard),
-      seats: new Map(seats.map(([s, c]) => [s, c.map(parseCard)])),
-      handSplit,
-    });
-}
+const draw = tableDrawer;
 
 function run(fx: Fixture, state: Gamedata | null, frame: ReturnType<ReturnType<typeof draw>>, n: number, mode = 1) {
   let s = state;
@@ -76,7 +65,7 @@ describe("CardFilter", () => {
 describe("analysisGuandan", () => {
   it("records seat plays in a frame whose hand falls apart into two groups", () => {
     const fx = fixture("guandan");
-    const s = run(fx, started(fx), draw(fx)(HAND, [[2, ["M5", "F5"]]], true), 4);
+    const s = run(fx, started(fx), draw(fx)(HAND, [[2, ["M5", "F5"]]], { handSplit: true }), 4);
     expect(s.debugMsg.clusterslength).toBe(2);
     expect(s.historyCards.map((h) => [h.player, h.cards])).toEqual([[2, "5,5"]]);
     expect(s.curHandCards).toEqual([]);

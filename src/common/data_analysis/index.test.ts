@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { parseCard } from "../../../sim/cards";
 import { type Fixture, fixture } from "../../../sim/fixtures";
-import { TableLayout } from "../../../sim/layout";
-import { emptyTable, FrameRenderer } from "../../../sim/render";
 import { type Gamedata, GCardsItem, GPlayerDatasItem } from "../../models/gamedata/gamedata";
 import { Yolov8Data } from "../../models/yolov8_data/yolov8_data";
+import { tableDrawer } from "./__fixtures__/sim_table";
 import {
   _appendNewCardsToTotalHands,
   _getGandengyanYiLunYiBuNormalDiffThreshold,
@@ -19,17 +17,7 @@ import { initGamedata } from "./internal/analysis_utils";
 const HAND17 = ["H3", "R3", "M4", "F5", "R7", "M8", "F9", "HT", "RJ", "MQ", "FK", "HA", "R2", "M2", "X", "HK", "H8"];
 const NEW17 = ["R4", "H4", "F6", "M7", "F8", "H9", "MT", "HJ", "FQ", "MK", "RA", "F2", "H2", "D", "M3", "R8", "FT"];
 
-/** A table drawn by the simulator for the fixture: the own hand and the seats' plays. */
-function table(fx: Fixture) {
-  const renderer = new FrameRenderer(new TableLayout(fx), 1);
-  return (hand: readonly string[], seats: Array<[number, string[]]> = [], topHand: readonly string[] = []) =>
-    renderer.render({
-      ...emptyTable(),
-      hand: hand.map(parseCard),
-      topHand: topHand.map(parseCard),
-      seats: new Map(seats.map(([s, c]) => [s, c.map(parseCard)])),
-    });
-}
+const table = tableDrawer;
 
 function start(fx: Fixture, hand: readonly string[], frames = Math.max(2, fx.gametype.maxcardcounts)): Gamedata {
   const draw = table(fx);
@@ -152,7 +140,7 @@ describe("analysis: two-hand games", () => {
     const topHand = ["F3", "F3", "M4", "M4", "R5", "R5", "F6", "F6", "R7", "F7", "F8", "M8", "F9", "R9"];
     fx.gametype.maybehandNums = [14];
     let state: Gamedata | null = null;
-    for (let i = 0; i < 3; i++) state = analysis(draw(hand, [], topHand), fx.gametype, state, fx.frame, 1);
+    for (let i = 0; i < 3; i++) state = analysis(draw(hand, [], { topHand }), fx.gametype, state, fx.frame, 1);
     expect(state?.gameLocalId).not.toBeNull();
     expect(state?.topHandCards).toHaveLength(14);
     // A pair in seat 3's area, moved so that its top edge sits where the case says.

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { parseCard } from "../../../sim/cards";
 import { type Fixture, fixture } from "../../../sim/fixtures";
-import { TableLayout } from "../../../sim/layout";
-import { emptyTable, FrameRenderer } from "../../../sim/render";
 import type { Gamedata } from "../../models/gamedata/gamedata";
+import { tableDrawer } from "./__fixtures__/sim_table";
 import { analysis } from "./index";
 import { AnalysisCache } from "./internal/analysis_cache";
 import { analysisVerticalCw } from "./verticalcw";
@@ -11,15 +9,7 @@ import { analysisVerticalCw } from "./verticalcw";
 const HAND = ["H3", "R4", "M5", "F6", "H7", "R8", "M9", "FT", "HJ", "RQ", "MK", "FA", "H4", "R5", "M6", "F7"];
 const NEW = ["F3", "M3", "F4", "H5", "R6", "M7", "H8", "F9", "MT", "RJ", "HQ", "FK", "HK", "RA", "H9", "HT"];
 
-function draw(fx: Fixture) {
-  const renderer = new FrameRenderer(new TableLayout(fx), 1);
-  return (hand: readonly string[], seats: Array<[number, string[]]> = []) =>
-    renderer.render({
-      ...emptyTable(),
-      hand: hand.map(parseCard),
-      seats: new Map(seats.map(([s, c]) => [s, c.map(parseCard)])),
-    });
-}
+const draw = tableDrawer;
 
 function run(fx: Fixture, state: Gamedata, frame: ReturnType<ReturnType<typeof draw>>, n: number, mode = 1): Gamedata {
   let s = state;
