@@ -63,6 +63,20 @@ export function catalogueFileText(gametypes: readonly Gametype[], updatedAt: num
   return encodeJson(m);
 }
 
+/** The simulated phone before a recording: privacy accepted and the game catalogue file written. */
+export async function preparePhone(
+  host: SimulatedHost,
+  gametypes: readonly Gametype[],
+  updatedAt: number,
+): Promise<void> {
+  await host.store.set("accepted_privacy", "bool", true);
+  // the interactive engine's game catalogue writes this file on a phone; here the host plays its part
+  await writeFileAtomic(
+    path.join(host.files.rootOf("documents"), GAMETYPES_FILE),
+    catalogueFileText(gametypes, updatedAt),
+  );
+}
+
 /** A comparable summary of the window: changes when a play, the history or the counts change. */
 function windowKey(v: WindowView): string {
   return JSON.stringify([v.gameLocalId, v.handCards, v.seats, v.history, v.remaining]);
@@ -85,12 +99,7 @@ export async function runReplay(source: ReplaySource, options: ReplayOptions = {
     }),
   );
   try {
-    await host.store.set("accepted_privacy", "bool", true);
-    // the interactive engine's game catalogue writes this file on a phone; here the host plays its part
-    await writeFileAtomic(
-      path.join(host.files.rootOf("documents"), GAMETYPES_FILE),
-      catalogueFileText(source.gametypes, Date.now()),
-    );
+    await preparePhone(host, source.gametypes, Date.now());
     const engine = await host.startEngine(HEADLESS_ENGINE_ENTRY, {
       name: "headless",
       args: { console: options.engineConsole ?? "stdout" },

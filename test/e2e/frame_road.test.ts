@@ -4,8 +4,7 @@ import path from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HEADLESS_ENGINE_ENTRY, workerCalculate } from "../../host/node/frame_loop";
-import { writeFileAtomic } from "../../host/node/fs_util";
-import { catalogueFileText, detectionFileSteps, runReplay } from "../../host/node/replay";
+import { catalogueFileText, detectionFileSteps, preparePhone, runReplay } from "../../host/node/replay";
 import { answer } from "../../host/node/scripted";
 import { replaySimulation } from "../../host/node/sim_replay";
 import { SimulatedHost } from "../../host/node/simulated_host";
@@ -17,7 +16,6 @@ import { type ChannelMap, channelToPlain, toChannelValue } from "../../src/frame
 import { encodeJson } from "../../src/framework/json/ordered_json";
 import { FakeClock } from "../../src/framework/time/clock";
 import type { Gametype } from "../../src/models/gametype/gametype";
-import { GAMETYPES_FILE } from "../../src/utils/filesUtils";
 import { badArgs, fuzzGametype, goodArgs } from "./bad_frames";
 
 const SCRIPTS = new URL("../../sim/scripts/", import.meta.url);
@@ -121,11 +119,7 @@ describe("bad frames through the worker", () => {
     dataDir = mkdtempSync(path.join(tmpdir(), "frame-road-"));
     host = new SimulatedHost({ dataDir });
     host.script(AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD, answer.null());
-    await host.store.set("accepted_privacy", "bool", true);
-    await writeFileAtomic(
-      path.join(host.files.rootOf("documents"), GAMETYPES_FILE),
-      catalogueFileText([fuzzGametype()], 1),
-    );
+    await preparePhone(host, [fuzzGametype()], 1);
   });
   afterAll(async () => {
     await host.close();

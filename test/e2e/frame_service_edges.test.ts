@@ -3,8 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HEADLESS_ENGINE_ENTRY } from "../../host/node/frame_loop";
-import { writeFileAtomic } from "../../host/node/fs_util";
-import { catalogueFileText } from "../../host/node/replay";
+import { preparePhone } from "../../host/node/replay";
 import { answer } from "../../host/node/scripted";
 import { SimulatedHost } from "../../host/node/simulated_host";
 import type { WorkerEngine } from "../../host/node/worker_engine";
@@ -194,10 +193,9 @@ describe("the frame service's edge cases through the worker", () => {
     dataDir = mkdtempSync(path.join(tmpdir(), "frame-edges-"));
     host = new SimulatedHost({ dataDir });
     host.script(AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD, answer.null());
-    await host.store.set("accepted_privacy", "bool", true);
     const gt = fuzzGametype();
     gt.zdtopBound = 0.15;
-    await writeFileAtomic(path.join(host.files.rootOf("documents"), "neegametypes.json"), catalogueFileText([gt], 1));
+    await preparePhone(host, [gt], 1);
     engine = await host.startEngine(HEADLESS_ENGINE_ENTRY, { name: "headless", args: { console: "stderr" } });
     engineConsole = new EngineConsole(engine);
 
