@@ -8,7 +8,6 @@ import type { FrameSize } from "./classifies/common";
 import { filterWlsksm, initFilterData } from "./classifiutils/filterdata";
 import { _handleGameInitialization } from "./classifiutils/game_initializer";
 import { LandlordCardsDetector } from "./classifiutils/landlord_cards_detector";
-import { ResultProcessor } from "./classifiutils/result_processor";
 import { SpecialGameLogicProcessor } from "./classifiutils/special_game_logic_processor";
 import { analysisGuandan } from "./guandan";
 import { CachedCalculations } from "./internal/analysis_cache";
@@ -24,8 +23,7 @@ import {
 } from "./internal/analysis_utils";
 import { DBSCANProcessor } from "./internal/clustering_algorithm";
 import { isPaoyaoErRenPao, isShuangkouShuangMing } from "./internal/special_games_utils";
-import { _getSymmetricDiffCount, emptyVote } from "./pipeline_steps";
-import { classifyPlayer } from "./player_classifier";
+import { _getSymmetricDiffCount, emptyVote, recordGroupPlays } from "./pipeline_steps";
 import { analysisVerticalCw } from "./verticalcw";
 
 export { resetOrKeepCurrentGame } from "./internal/analysis_utils";
@@ -138,10 +136,7 @@ export function _handleOngoingGame(
     },
     (g) => areaGroups.push(g),
   );
-  if (areaGroups.length > 0) {
-    const recorded = classifyPlayer(areaGroups, gamedata, extra);
-    if (recorded.length > 0) ResultProcessor.updateCardMap(gamedata);
-  }
+  if (areaGroups.length > 0) recordGroupPlays(areaGroups, gamedata, extra);
   const isTwodou = LandlordCardsDetector._isTwodouGametype(gametype);
   let state = gamedata;
   const ownHand = hand as Clusterbox | null;

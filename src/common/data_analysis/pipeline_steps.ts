@@ -1,5 +1,6 @@
 /** Steps the landscape, guandan and portrait pipelines share, kept apart so none imports another. */
 import type { Cardbox } from "../../models/cardbox/cardbox";
+import type { Clusterbox } from "../../models/clusterbox/clusterbox";
 import type { Gamedata } from "../../models/gamedata/gamedata";
 import type { Gametype } from "../../models/gametype/gametype";
 import { getDifferentCharactersCount } from "../utils/utils";
@@ -29,6 +30,11 @@ export function recordSeatPlays(
   const groups = DBSCANProcessor.clusterBoxes([...boxes], extra.imageWidth * gametype.epsPercent).map((g) =>
     formatClusterbox(g),
   );
+  recordGroupPlays(groups, gamedata, extra);
+}
+
+/** Groups given to the seats; the remaining counts follow only when a seat took a play. */
+export function recordGroupPlays(groups: readonly Clusterbox[], gamedata: Gamedata, extra: FrameSize): void {
   const recorded = classifyPlayer(groups, gamedata, extra);
   if (recorded.length > 0) ResultProcessor.updateCardMap(gamedata);
 }
