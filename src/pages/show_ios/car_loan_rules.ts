@@ -34,7 +34,10 @@ export type CarLoanForm = {
   readonly years: number;
 };
 
-/** The form as it opens and as "重置" restores it; the price text shows unformatted until edited. */
+/**
+ * The form as it opens and as "重置" restores it. The price shows unformatted until its first
+ * edit; a reset is such an edit, so it shows "150,000".
+ */
 export const CAR_LOAN_DEFAULTS: CarLoanForm = { priceText: "150000", rateText: "4.35", ratio: 0.3, type: 1, years: 5 };
 
 /** How long "开始计算" stays busy before the figures appear. */
