@@ -2,6 +2,7 @@
 import { parseDecimalInt } from "../src/framework/json/readers";
 import { registerConnectionRoutes } from "./connection_routes";
 import { startDevServer } from "./server";
+import { registerWebPages } from "./web_pages";
 
 const DEFAULT_PORT = 8787;
 
@@ -25,6 +26,7 @@ const server = await startDevServer({ port }).catch((e: unknown) => {
   process.exit(1);
 });
 registerConnectionRoutes(server);
+registerWebPages(server);
 console.log(`Development server listening on ${server.url}`);
 console.log(`Fixtures: ${server.url}/<brand>/<file>, ${server.url}/pub/<file>; faults under ${server.url}/__fault/`);
 

@@ -16,6 +16,7 @@ import { DeviceInfoHost, type DeviceSettings } from "./device_info_host";
 import { FilesHost } from "./files_host";
 import { KeyValueStore } from "./key_value_store";
 import { type LoggedCall, ScriptBook, type ScriptedAnswer } from "./scripted";
+import { redactWebPlatformCall, WebPlatformHosts } from "./web_platform";
 import { startWorkerEngine, type WorkerEngine, type WorkerEngineOptions } from "./worker_engine";
 
 export type SimulatedHostOptions = {
@@ -95,6 +96,8 @@ export class SimulatedHost {
   readonly files: FilesHost;
   readonly deviceInfo: DeviceInfoHost;
   readonly clock: Clock;
+  /** The URL opener, WeChat and the web view. */
+  readonly web = new WebPlatformHosts(this);
   /** Every call received from every engine, in arrival order. */
   readonly calls: LoggedCall[] = [];
 
@@ -114,6 +117,7 @@ export class SimulatedHost {
     this.platform.set(KEY_VALUE_CHANNEL, (c) => this.store.handle(c));
     this.platform.set(FILES_CHANNEL, (c) => this.files.handle(c));
     this.platform.set(DEVICE_INFO_CHANNEL, (c) => this.deviceInfo.handle(c));
+    for (const [channel, handler] of this.web.channels()) this.platform.set(channel, handler);
   }
 
   // --- scripting -------------------------------------------------------------------------------
@@ -240,7 +244,7 @@ export class SimulatedHost {
       engine: link.name,
       channel,
       method: call.method,
-      args: call.args,
+      args: redactWebPlatformCall(channel, call.method, call.args),
       at: this.clock.now(),
     };
     this.calls.push(logged);
@@ -256,7 +260,7 @@ export class SimulatedHost {
     if (listenCall) link.markListening(channel, call.method === "listen");
 
     const scripted = this.scripts.take(channel, call.method);
-    if (scripted) return this.play(scripted, logged);
+    if (scripted) return this.play(scripted, { ...logged, args: call.args });
 
     if (platform) {
       try {

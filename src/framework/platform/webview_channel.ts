@@ -65,7 +65,17 @@ export interface WebViewDelegate {
  * "isForMainFrame", "url"}, "navigationRequest" {"requestId", "url", "isMainFrame"},
  * "pageMessage" {"channel", "message", "origin"}.
  */
-export class WebViewChannel {
+/** A created view as its user sees it. */
+export type WebViewHandle = Pick<
+  PlatformWebView,
+  "id" | "addJavaScriptChannel" | "loadRequest" | "runJavaScript" | "loadHtmlString" | "clearCache" | "dispose"
+>;
+
+export interface WebViewFactory {
+  create(options: WebViewCreateOptions, delegate: WebViewDelegate): Promise<WebViewHandle>;
+}
+
+export class WebViewChannel implements WebViewFactory {
   private readonly channel: MethodChannel;
 
   constructor(private readonly messenger?: ChannelMessenger) {

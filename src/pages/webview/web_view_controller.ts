@@ -15,9 +15,10 @@ import {
   type NavigationDecision,
   type NavigationRequest,
   type PageMessage,
-  type PlatformWebView,
   type WebResourceError,
   WebViewChannel,
+  type WebViewFactory,
+  type WebViewHandle,
 } from "../../framework/platform/webview_channel";
 import { Controller } from "../../framework/state/controller";
 import type { Clock, TimerHandle } from "../../framework/time/clock";
@@ -60,7 +61,7 @@ export const WEB_VIEW_USER_CONTROLLER = new ServiceToken<UserInfoRefresher>("Use
 export const INDEX_ROUTE = "/index";
 
 export type WebViewControllerDeps = {
-  webViews?: Pick<WebViewChannel, "create">;
+  webViews?: WebViewFactory;
   storage?: Pick<StorageService, "getString">;
   settings?: WebViewSettings;
   /** Whether the brand pays through the WeChat SDK. */
@@ -97,7 +98,7 @@ export class WebViewController extends Controller {
   currentUrl: string | null = null;
   lastError: WebResourceError | null = null;
 
-  private view: PlatformWebView | null = null;
+  private view: WebViewHandle | null = null;
   private retryTimer: TimerHandle | null = null;
   private readonly d: Required<Omit<WebViewControllerDeps, "clock">>;
 
