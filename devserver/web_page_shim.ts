@@ -14,7 +14,7 @@
  * - {type: "webview:console", level, text};
  * - {type: "webview:navigate", url}: a link the user followed, held back for the app to decide.
  */
-export const WEBVIEW_SHIM = String.raw`(function () {
+export const WEBVIEW_SHIM = `(function () {
   if (window.parent === window) return;
   var host = window.parent;
   function send(m) { host.postMessage(m, "*"); }

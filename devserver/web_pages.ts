@@ -64,11 +64,6 @@ function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** JSON for a script element: no "</script>" can end it early. */
-function scriptJson(v: unknown): string {
-  return JSON.stringify(v).replace(/</g, "\\u003c");
-}
-
 function brandOf(req: DevRequest): BrandKey {
   const b = req.query.get("apppackid") ?? req.query.get("appid") ?? "";
   return isBrandKey(b) ? b : "quillmark";
@@ -90,7 +85,7 @@ function wechatPayPayload(brand: BrandKey, now: number): string {
 
 type PageSpec = { title: string; path: string; pay: boolean; brand: BrandKey; wechatH5Base: string; now: number };
 
-const PAGE_SCRIPT = String.raw`(function () {
+const PAGE_SCRIPT = `(function () {
   var page = window.__devPage = { messages: 0, token: "", lastMessage: null };
   function $(id) { return document.getElementById(id); }
   function note(text) { var li = document.createElement("li"); li.textContent = text; $("log").appendChild(li); }

@@ -12,11 +12,12 @@ import { DEVICE_INFO_CHANNEL } from "../../src/framework/platform/device_info_ch
 import { FILES_CHANNEL } from "../../src/framework/platform/files_channel";
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
 import { type Clock, delay, systemClock } from "../../src/framework/time/clock";
+import { redactCallArgs } from "./call_log_redaction";
 import { DeviceInfoHost, type DeviceSettings } from "./device_info_host";
 import { FilesHost } from "./files_host";
 import { KeyValueStore } from "./key_value_store";
 import { type LoggedCall, ScriptBook, type ScriptedAnswer } from "./scripted";
-import { redactWebPlatformCall, WebPlatformHosts } from "./web_platform";
+import { WebPlatformHosts } from "./web_platform";
 import { startWorkerEngine, type WorkerEngine, type WorkerEngineOptions } from "./worker_engine";
 
 export type SimulatedHostOptions = {
@@ -244,7 +245,7 @@ export class SimulatedHost {
       engine: link.name,
       channel,
       method: call.method,
-      args: redactWebPlatformCall(channel, call.method, call.args),
+      args: redactCallArgs(channel, call.method, call.args),
       at: this.clock.now(),
     };
     this.calls.push(logged);
