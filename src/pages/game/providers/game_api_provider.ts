@@ -26,6 +26,8 @@ export type GameApiProviderOptions = {
   client?: AxiosInstance;
   config?: ConfigService;
   clock?: Clock;
+  /** Makes each of the two plain clients (tests shorten their time-out). */
+  createPlainClient?: () => AxiosInstance;
 };
 
 const JSON_HEADERS = { "Content-Type": "application/json" };
@@ -58,8 +60,8 @@ export function joinUrl(root: string, path: string): string {
 
 export class GameApiProvider {
   private readonly client: AxiosInstance;
-  private readonly filesClient: AxiosInstance = createPlainHttpClient();
-  private readonly aiModelsClient: AxiosInstance = createPlainHttpClient();
+  private readonly filesClient: AxiosInstance;
+  private readonly aiModelsClient: AxiosInstance;
   private readonly config: ConfigService;
   private readonly clock: Clock;
 
@@ -67,6 +69,9 @@ export class GameApiProvider {
     this.client = options.client ?? Get.find(APP_HTTP_CLIENT);
     this.config = options.config ?? Get.find(ConfigService);
     this.clock = options.clock ?? systemClock;
+    const plain = options.createPlainClient ?? createPlainHttpClient;
+    this.filesClient = plain();
+    this.aiModelsClient = plain();
   }
 
   private get stamp(): string {
