@@ -2,7 +2,8 @@
  * The home shell's account routes under every brand's API prefix: the user record, the AI token
  * balance, the package update check, the paid state and the in-app purchase products. The bearer
  * token picks a fixture user (`ACCOUNT_FIXTURE_USERS`) or one of the failure answers
- * (`ACCOUNT_FAULT_TOKENS`); any other token is answered with 401.
+ * (`ACCOUNT_FAULT_TOKENS`); any other token is answered with 401 (the update check also answers
+ * without a token).
  */
 import { format } from "date-fns";
 import { defaultAppSettings } from "../src/configs/app_settings";
@@ -236,24 +237,27 @@ export function registerAccountRoutes(server: DevServer, options: AccountRouteOp
         ["bookedModels", user.bookedModels],
       ]);
     },
-    update: () =>
-      envelope(
-        true,
-        200,
-        "ok",
-        new Map<string, unknown>([
-          ["id", 12],
-          ["enabled", true],
-          ["platform", 1],
-          ["version", "9.9.0"],
-          ["desc", "1. 修复已知问题\n2. 提升识别速度"],
-          ["uptype", "2"],
-          ["filename", "app-release.apk"],
-          ["createdAt", "2026-01-01 08:00:00"],
-          ["updatedAt", "2026-01-01 08:00:00"],
-          ["downloadUrl", `${server.url}/pub/app-release.apk`],
-        ]),
-      ),
+    // no login needed, but a token that is sent must be valid
+    update: (req) =>
+      bearerToken(req) !== "" && !users.has(bearerToken(req))
+        ? unauthorized()
+        : envelope(
+            true,
+            200,
+            "ok",
+            new Map<string, unknown>([
+              ["id", 12],
+              ["enabled", true],
+              ["platform", 1],
+              ["version", "9.9.0"],
+              ["desc", "1. 修复已知问题\n2. 提升识别速度"],
+              ["uptype", "2"],
+              ["filename", "app-release.apk"],
+              ["createdAt", "2026-01-01 08:00:00"],
+              ["updatedAt", "2026-01-01 08:00:00"],
+              ["downloadUrl", `${server.url}/pub/app-release.apk`],
+            ]),
+          ),
     hasPaid: (req) => {
       const user = users.get(bearerToken(req));
       if (!user) return unauthorized();

@@ -8,6 +8,7 @@ import { gameLogger } from "../../common/logger";
 import { ConfigService } from "../../configs/index";
 import { Get } from "../../framework/di/service_locator";
 import { encodeJson } from "../../framework/json/ordered_json";
+import { JsonReadError } from "../../framework/json/readers";
 import {
   type AppLifecycle,
   type AppLifecycleObserver,
@@ -61,9 +62,10 @@ function detached(what: string, p: Promise<unknown>): void {
   p.catch((e: unknown) => gameLogger.forceWarning(`${what} failed`, { tag: "user", data: { error: String(e) } }));
 }
 
-/** Only the error's kind and text: a request's or record's data never reaches the log. */
+/** Texts that name only a status or a field; of anything else just the kind, so no data reaches the log. */
 function logFailure(what: string, e: unknown): void {
-  const error = e instanceof RequestFailure ? e.message : e instanceof Error ? e.name : typeof e;
+  const error =
+    e instanceof RequestFailure || e instanceof JsonReadError ? e.message : e instanceof Error ? e.name : typeof e;
   gameLogger.forceWarning(`${what} failed`, { tag: "user", data: { error } });
 }
 
