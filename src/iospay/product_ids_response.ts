@@ -1,5 +1,6 @@
 /** The product identifiers of native purchases, by kind. */
 import { StrictReader } from "../framework/json/readers";
+import { envelopeText } from "../models/record_fields";
 import { exactInt, required } from "../models/strict_int";
 
 const KINDS = ["times", "hours", "suanli"] as const;
@@ -57,13 +58,6 @@ export class ProductIdsResponse {
   }
 
   toString(): string {
-    return [
-      "ProductIdsResponse(",
-      `  success: ${this.success},`,
-      `  code: ${this.code},`,
-      `  message: "${this.message}",`,
-      `  data: ${this.data.toString()}`,
-      ")",
-    ].join("\n");
+    return envelopeText("ProductIdsResponse", this.success, this.code, this.message, this.data.toString());
   }
 }
