@@ -27,8 +27,8 @@ const server = await startDevServer({ port }).catch((e: unknown) => {
   process.exit(1);
 });
 registerConnectionRoutes(server);
-registerGameRoutes(server);
-registerAccountRoutes(server);
+const game = registerGameRoutes(server);
+registerAccountRoutes(server, { bookings: game.coach });
 console.log(`Development server listening on ${server.url}`);
 console.log(`Fixtures: ${server.url}/<brand>/<file>, ${server.url}/pub/<file>; faults under ${server.url}/__fault/`);
 

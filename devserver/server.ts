@@ -34,6 +34,9 @@ export type DevRequest = LoggedRequest & {
 
 /** A response with its status and headers; a handler may also return any value, sent as JSON with 200. */
 export class DevResponse {
+  /** Closes the connection without an answer, as a network that drops it. */
+  static readonly dropConnection = new DevResponse(0, "");
+
   constructor(
     readonly status: number,
     readonly body: string | Uint8Array,
@@ -87,6 +90,18 @@ const CONTENT_TYPES = new Map<string, string>([
 
 function splitPath(p: string): string[] {
   return p.split("/").filter((s) => s !== "");
+}
+
+/** Of the routes that match, the one with the most literal segments; the first registered of equals. */
+function bestRoute(routes: readonly Route[], method: string, segments: string[]) {
+  let best: { route: Route; params: Map<string, string>; literals: number } | null = null;
+  for (const route of routes) {
+    const params = matchRoute(route, method, segments);
+    if (!params) continue;
+    const literals = route.segments.length - params.size;
+    if (!best || literals > best.literals) best = { route, params, literals };
+  }
+  return best;
 }
 
 function matchRoute(r: Route, method: string, segments: string[]): Map<string, string> | null {
@@ -270,12 +285,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       },
     };
 
-    for (const r of routes) {
-      const params = matchRoute(r, method, segments);
-      if (!params) continue;
-      devReq.params = params;
-      const out = await r.handler(devReq);
-      send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
+    const match = bestRoute(routes, method, segments);
+    if (match) {
+      devReq.params = match.params;
+      const out = await match.route.handler(devReq);
+      if (out === DevResponse.dropConnection) res.socket?.destroy();
+      else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
       return;
     }
     if (serveFault(devReq, res, segments)) return;
