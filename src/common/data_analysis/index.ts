@@ -180,11 +180,18 @@ function _processGandengyan(newHand: string[], gametype: Gametype, gamedata: Gam
   if (gametype.spicial_cates.includes("yilunyibu")) {
     return _processGandengyanYiLunYiBu([...newHand], gametype, gamedata, manualReset);
   }
-  if (gamedata.prevHandCards.length > 0) {
-    _appendNewCardsToTotalHands(gamedata, _getAddedCards(gamedata.prevHandCards, gamedata.curHandCards));
+  const cur = gamedata.curHandCards;
+  const prev = gamedata.prevHandCards;
+  // A hand made of cards it has held (the deal and the draws, not the deal alone: a draw followed
+  // by a play may come back to a start length) or one that only grew stays in the game. Only such
+  // a hand, or one no deal could be, adds its new cards: a new deal read for its vote must not
+  // make itself look held.
+  const sameGame = isSubset(cur, gamedata.totalHands) || isSubset(prev, cur);
+  if (prev.length > 0 && (sameGame || !_shouldResetNormalGandengyanGame(cur, gametype))) {
+    _appendNewCardsToTotalHands(gamedata, _getAddedCards(prev, cur));
   }
-  if (isSubset(gamedata.curHandCards, gamedata.handCards) || isSubset(gamedata.prevHandCards, gamedata.curHandCards)) {
-    gamedata.prevHandCards = [...gamedata.curHandCards];
+  if (sameGame) {
+    gamedata.prevHandCards = [...cur];
     emptyVote(gamedata.handChangeCards);
     return gamedata;
   }
@@ -210,8 +217,11 @@ export function _processGandengyanYiLunYiBu(
     emptyVote(gamedata.handChangeCards);
     return gamedata;
   }
-  if (!isSubset(gamedata.curHandCards, gamedata.handCards)) {
-    const added = _getAddedCards(gamedata.prevHandCards, gamedata.curHandCards);
+  const added = _getAddedCards(gamedata.prevHandCards, gamedata.curHandCards);
+  if (isSubset(gamedata.curHandCards, gamedata.totalHands)) {
+    // Only cards the hand has held: no new deal, but a drawn card of a rank already played counts.
+    _appendNewCardsToTotalHands(gamedata, added);
+  } else {
     const diff = _getSymmetricDiffCount(gamedata.prevHandCards, gamedata.curHandCards);
     const threshold = _getGandengyanYiLunYiBuNormalDiffThreshold(gametype, gamedata);
     if ((!isSubset(gamedata.prevHandCards, gamedata.curHandCards) || added.length > 1) && diff > threshold) {

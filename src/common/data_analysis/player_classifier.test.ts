@@ -243,13 +243,13 @@ describe("seat areas follow the first play", () => {
       [seat3(["6", "6"])],
       [seat1(["8", "8"])],
       [seat1(["8", "8"])],
-      // the pair of seat 3 grows into a bomb: the pair gives way to it
+      // seat 1 played since, so seat 3's bomb of its pair's rank is its next play: both stay
       [seat3(["6", "6", "6", "6"])],
       [seat2(PAIRS)],
       [seat1(["3", "3", "3", "3"])],
     ];
     for (const frame of script) classifyPlayer(frame, data, FRAME);
-    expect(history(data).map(([, c]) => c)).toEqual(["5", "8,8", "6,6,6,6", PAIRS.join(","), "3,3,3,3"]);
+    expect(history(data).map(([, c]) => c)).toEqual(["5", "6,6", "8,8", "6,6,6,6", PAIRS.join(","), "3,3,3,3"]);
     expect(encodeJson(gt.toJson())).toBe(before);
     expect(data.playerDatas.every((s) => s.isBoundsSet)).toBe(true);
   });

@@ -314,14 +314,26 @@ export class HistoryRecordHandler {
 
   static _historyIndexOf(play: GCardsItem, gamedata: Gamedata, seatNum: number): number {
     const history = gamedata.historyCards;
-    const cards = play.realNumbers.join(",");
-    const player = historyPlayerFor(gamedata, seatNum);
-    const matches = (i: number) =>
-      history[i] !== undefined && history[i].cards === cards && history[i].player === player;
+    const matches = HistoryRecordHandler._historyEntryTest(play, gamedata, seatNum);
     // The play knows its own position unless earlier entries were removed since.
     if (matches(play.historyLength - 1)) return play.historyLength - 1;
     for (let i = history.length - 1; i >= 0; i--) if (matches(i)) return i;
     return -1;
+  }
+
+  /**
+   * True while the seat's play is still the game's latest record: no other seat has played since,
+   * so a fuller sighting of it is the same play still being laid down, not the seat's next turn.
+   */
+  static isLatestRecord(play: GCardsItem, gamedata: Gamedata, seatNum: number): boolean {
+    return HistoryRecordHandler._historyEntryTest(play, gamedata, seatNum)(gamedata.historyCards.length - 1);
+  }
+
+  static _historyEntryTest(play: GCardsItem, gamedata: Gamedata, seatNum: number): (index: number) => boolean {
+    const history = gamedata.historyCards;
+    const cards = play.realNumbers.join(",");
+    const player = historyPlayerFor(gamedata, seatNum);
+    return (i) => history[i] !== undefined && history[i].cards === cards && history[i].player === player;
   }
 
   /** Of two sightings of a Baohuang play completed by jokers, which one stands. */
