@@ -73,6 +73,11 @@ export type Noise = {
   shuffle?: boolean;
 };
 
+/** Whether any disturbance is on: the oracle's timing and suit rules follow it. */
+export function isNoisy(noise: Noise): boolean {
+  return Object.values(noise).some((v) => v !== undefined && v !== false && v !== 0);
+}
+
 export class FrameRenderer {
   readonly random: SeededRandom;
 

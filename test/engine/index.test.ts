@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Fixture, fixture } from "../../sim/fixtures";
-import { type Gamedata, GCardsItem, GPlayerDatasItem } from "../../src/models/gamedata/gamedata";
-import { Yolov8Data } from "../../src/models/yolov8_data/yolov8_data";
-import { tableDrawer } from "./fixtures/sim_table";
 import {
   _appendNewCardsToTotalHands,
   _getGandengyanYiLunYiBuNormalDiffThreshold,
@@ -13,6 +10,9 @@ import {
 } from "../../src/common/data_analysis/index";
 import { AnalysisCache } from "../../src/common/data_analysis/internal/analysis_cache";
 import { initGamedata } from "../../src/common/data_analysis/internal/analysis_utils";
+import { type Gamedata, GCardsItem, GPlayerDatasItem } from "../../src/models/gamedata/gamedata";
+import { Yolov8Data } from "../../src/models/yolov8_data/yolov8_data";
+import { tableDrawer } from "./fixtures/sim_table";
 
 const HAND17 = ["H3", "R3", "M4", "F5", "R7", "M8", "F9", "HT", "RJ", "MQ", "FK", "HA", "R2", "M2", "X", "HK", "H8"];
 const NEW17 = ["R4", "H4", "F6", "M7", "F8", "H9", "MT", "HJ", "FQ", "MK", "RA", "F2", "H2", "D", "M3", "R8", "FT"];
