@@ -3,7 +3,7 @@
  * and, from the script and the game type alone, what the engine must make of them (the oracle).
  */
 import { checkPokerHand } from "../src/common/data_analysis/internal/poker_hand_validator";
-import { isPaoyaoErRenPao, isShuangkouShuangMing } from "../src/common/data_analysis/internal/special_games_utils";
+import { isTwoHandGame } from "../src/common/data_analysis/internal/special_games_utils";
 import { GCardsMap } from "../src/models/gametype/gametype";
 import type { Yolov8Data } from "../src/models/yolov8_data/yolov8_data";
 import { type Card, countKey, ScriptError } from "./cards";
@@ -373,7 +373,7 @@ export class GameSimulation {
   private play(seat: number, cards: Card[], i: number): void {
     const g = this.gametype;
     if (seat > g.players) throw new ScriptError(`第 ${i + 1} 步: 座位 ${seat} 超出 ${g.players} 人`);
-    const twoHands = isPaoyaoErRenPao(g) || isShuangkouShuangMing(g);
+    const twoHands = isTwoHandGame(g);
     const take = (from: Card[], what: string): Card[] => {
       const rest = [...from];
       for (const c of cards) {
@@ -477,7 +477,7 @@ export class GameSimulation {
       }
     };
     less(g.type === "gandengyan" ? t.totalHands : t.handCards);
-    const twoHands = isPaoyaoErRenPao(g) || isShuangkouShuangMing(g);
+    const twoHands = isTwoHandGame(g);
     if (twoHands) less(t.topHandCards);
     t.seatPlays.forEach((plays, i) => {
       if (i === 0 || (twoHands && i === 2)) return;

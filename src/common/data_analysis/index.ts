@@ -13,7 +13,6 @@ import { analysisGuandan } from "./guandan";
 import { CachedCalculations } from "./internal/analysis_cache";
 import {
   checkConfidence,
-  filterYolov8Data,
   formatClusterbox,
   getHandCardStartLens,
   initGamedata,
@@ -22,7 +21,8 @@ import {
   updateFrameDebugMsg,
 } from "./internal/analysis_utils";
 import { DBSCANProcessor } from "./internal/clustering_algorithm";
-import { isPaoyaoErRenPao, isShuangkouShuangMing } from "./internal/special_games_utils";
+import { filterYolov8Data } from "./internal/detection_filter";
+import { isShuangkouShuangMing, isTwoHandGame } from "./internal/special_games_utils";
 import { _getSymmetricDiffCount, emptyVote, recordGroupPlays } from "./pipeline_steps";
 import { analysisVerticalCw } from "./verticalcw";
 
@@ -67,10 +67,6 @@ export function _handleSpecialGameTypes(
     return analysisVerticalCw([...detections], gametype, gamedata, extra, manualReset);
   }
   return undefined;
-}
-
-function isTwoHandGame(gametype: Gametype): boolean {
-  return isPaoyaoErRenPao(gametype) || isShuangkouShuangMing(gametype);
 }
 
 export function _processGeneralGame(

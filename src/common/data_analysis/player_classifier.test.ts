@@ -85,6 +85,7 @@ describe("when a play is recorded", () => {
     ["a single without a matched suit is never recorded", game(), ["5"], ["5"], 0],
     ["a single joker is", game(), ["X"], ["X"], 1],
     ["a suited single is", game(), ["5"], ["H5"], 1],
+    ["a single with a lower-case letter, which is no suit letter, is not", game(), ["5"], ["h5"], 0],
     ["on the ranks-only platform a bare single is", game({ prekey: "hule" }), ["5"], ["5"], 1],
   ])("%s", (_n, data, ranks, typed, expected) => {
     for (let i = 0; i < 4; i++) classifyPlayer([seat2(ranks, 0.2, typed)], data, FRAME);

@@ -247,6 +247,23 @@ describe("plays of three and more cards", () => {
     expect(table.play(1, "R3,R4,H5", 100)).toBe("recorded");
   });
 
+  it.each([
+    // the loose comparison takes a suit letter of either case off
+    ["the loose comparison: one lower-case suit against another suit is the one change", ["h3", "H4", "H5"], true],
+    ["the loose comparison: two suit changes, one of them lower-case, are too many", ["h3", "R4", "H5"], false],
+  ])("%s", (_n, seen, same) => {
+    expect(HistoryRecordHandler._compareCardsWithTypeLoose(seen, ["R3", "H4", "H5"])).toBe(same);
+  });
+
+  it("takes only upper-case suit letters for suited cards: a lower-case pair is compared by its ranks", () => {
+    const table = new Table(newGame());
+    table.play(1, "h5,r5");
+    expect(table.play(1, "M5,F5", 100)).toBe("same");
+    const suited = new Table(newGame());
+    suited.play(1, "H5,R5");
+    expect(suited.play(1, "M5,F5", 100)).toBe("recorded");
+  });
+
   it("fills the recorded play's missing suits from a later sighting, sorting suited cards by rank", () => {
     const clock = new FakeClock();
     const recorded = new GCardsItem({ realNumbers: ["3", "4", "5"], realNumbersWithType: ["H5", "4", "H3"], t: 1 });
