@@ -259,6 +259,32 @@ describe("gandengyan", () => {
     });
   });
 
+  it.each([
+    [
+      "a hand that may be a new deal adds nothing while it is voted on, then ends the game",
+      ["R2", "F9", "MJ", "RQ", "FA"],
+      "358JK",
+      true,
+    ],
+    [
+      "a hand of no start length, a play and three draws between readings, adds its new cards",
+      ["R5", "M8", "FJ", "HK", "M9", "F9", "RQ"],
+      "358JK99Q",
+      false,
+    ],
+  ])("plain: %s", (_what, next, held, ends) => {
+    const fx = fixture("gandengyan");
+    const draw = table(fx);
+    let state = start(fx, ["H3", "R5", "M8", "FJ", "HK"], 6);
+    const totals: string[] = [];
+    for (let i = 0; i < 12 && state.gameLocalId != null; i++) {
+      totals.push(state.totalHands.join(""));
+      state = analysis(draw(next), fx.gametype, state, fx.frame, 1) as Gamedata;
+    }
+    expect(state.gameLocalId == null).toBe(ends);
+    expect(ends ? totals.at(-1) : state.totalHands.join("")).toBe(held);
+  });
+
   it("draws grow every card the hand held and the counts follow at the next recorded play", () => {
     const fx = fixture("gandengyan");
     const draw = table(fx);

@@ -178,11 +178,10 @@ function _processGandengyan(newHand: string[], gametype: Gametype, gamedata: Gam
   }
   const cur = gamedata.curHandCards;
   const prev = gamedata.prevHandCards;
-  // A hand made of cards it has held (the deal and the draws, not the deal alone: a draw followed
-  // by a play may come back to a start length) or one that only grew stays in the game. Only such
-  // a hand, or one no deal could be, adds its new cards: a new deal read for its vote must not
-  // make itself look held.
+  // Held cards are the deal and the draws, not the deal alone: a draw followed by a play can bring
+  // the hand back to a start length. A hand of held cards, or one that only grew, stays in the game.
   const sameGame = isSubset(cur, gamedata.totalHands) || isSubset(prev, cur);
+  // A hand that may be a new deal adds nothing while it is voted on: it would make itself look held.
   if (prev.length > 0 && (sameGame || !_shouldResetNormalGandengyanGame(cur, gametype))) {
     _appendNewCardsToTotalHands(gamedata, _getAddedCards(prev, cur));
   }
