@@ -4,6 +4,7 @@
  */
 import { checkPokerHand } from "../src/common/data_analysis/internal/poker_hand_validator";
 import { isTwoHandGame } from "../src/common/data_analysis/internal/special_games_utils";
+import { isOneRank } from "../src/common/utils/utils";
 import { GCardsMap } from "../src/models/gametype/gametype";
 import type { Yolov8Data } from "../src/models/yolov8_data/yolov8_data";
 import { type Card, countKey, ScriptError } from "./cards";
@@ -428,7 +429,7 @@ export class GameSimulation {
     for (let k = h.length - 2; k >= Math.max(h.length - 5, 0); k--) {
       if (h[k].player === seat) return;
       const cards = h[k].cards.split(",").filter((c) => c !== "");
-      if (cards.length === 0 || cards.some((c) => c !== cards[0]) || cards[0] === "4") continue;
+      if (!isOneRank(cards) || cards[0] === "4") continue;
       if (cards.length >= 3 && cards.length === fours.length + 1) {
         t.shouhuiCards.push(...cards);
         return;
