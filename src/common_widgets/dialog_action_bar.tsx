@@ -46,7 +46,9 @@ export function DialogActionBar({
       data-part={part}
       onClick={onClick}
       sx={{
-        flex: `${flex} 1 0`,
+        flexGrow: flex,
+        flexShrink: 1,
+        flexBasis: 0,
         minWidth: 0,
         height: 44,
         borderRadius: "8px",

@@ -67,7 +67,9 @@ function useGoldPress(onTap: () => void) {
 }
 
 const buttonBase = {
-  flex: "1 1 0",
+  flexGrow: 1,
+  flexShrink: 1,
+  flexBasis: 0,
   minWidth: 0,
   height: 42,
   borderRadius: "21px",
