@@ -131,10 +131,13 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
   let mark: number | null = null;
   const log = server.requests;
   const push = log.push.bind(log);
-  log.push = (...items) => {
-    if (mark === null) mark = host.calls.length;
-    return push(...items);
-  };
+  Object.defineProperty(log, "push", {
+    enumerable: false,
+    value: (...items: typeof log) => {
+      if (mark === null) mark = host.calls.length;
+      return push(...items);
+    },
+  });
 
   const brandFolder = resolveBrandKey(packageName) ?? "quillmark";
   serveRemote(server, brandFolder, REMOTE_FILES.configs, options.remote?.configs ?? "fixture");
@@ -173,14 +176,15 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
   document.body.appendChild(container);
 
   const doAct = <T,>(fn: () => T | Promise<T>): Promise<T> => act(async () => await fn()) as Promise<T>;
-  const started = doAct(() =>
+  const run = () =>
     main({
       messenger: engine,
       settings: { siteRoot: `${server.url}/`, paySiteRoot: `${server.url}/pay/` },
       startRoute: options.startRoute,
       container,
-    }),
-  );
+    });
+  // a start the test does not wait for runs outside act, which would otherwise overlap the test's own
+  const started = options.awaitStart === false ? run().then(() => doAct(() => {})) : doAct(run);
   if (options.awaitStart !== false) await started;
 
   const navigator = () => Get.find(APP_NAVIGATOR) as ScreenNavigator;
