@@ -8,7 +8,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { CardRecorderBridge } from "./common/CardRecorderBridge";
@@ -21,6 +21,7 @@ import { APP_NAVIGATOR, RouteNavigator } from "./framework/navigation/navigator"
 import { NavigationChannel } from "./framework/platform/navigation_channel";
 import { snackbarService } from "./framework/snackbar/snackbar_service";
 import { ErrorIcon } from "./framework/ui/icons";
+import { appMuiTheme } from "./framework/ui/mui_theme";
 import type { ScreenContent, ScreenNavigator } from "./framework/ui/navigation";
 import { type ErrorViewProps, PageHost } from "./framework/ui/page_host";
 import { MuiSnackbarPresenter, SnackbarHost } from "./framework/ui/snackbar_host";
@@ -47,8 +48,6 @@ export type MainOptions = {
   /** Where the screens mount; the document's "#root" otherwise. */
   container?: HTMLElement;
 };
-
-const muiTheme = createTheme({ colorSchemes: { light: true, dark: true } });
 
 let mounted: Root | null = null;
 
@@ -144,7 +143,7 @@ export function StartupFailurePage() {
 function AppRoot({ navigator, presenter }: { navigator: ScreenNavigator; presenter: MuiSnackbarPresenter }) {
   const css = themeCss();
   return (
-    <ThemeProvider theme={muiTheme}>
+    <ThemeProvider theme={appMuiTheme}>
       <CssBaseline />
       <Box
         data-app-root

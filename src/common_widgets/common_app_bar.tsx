@@ -45,18 +45,9 @@ function goBack(scope: ReturnType<typeof useOptionalRouteScope>): void {
   navigator.back();
 }
 
-function TextButton({
-  text,
-  onPress,
-  width,
-  slot,
-}: {
-  text: string;
-  onPress: () => void;
-  width: number;
-  slot: string;
-}) {
+function TextButton({ text, onPress, slot }: { text: string; onPress: () => void; slot: string }) {
   const css = themeCss();
+  const width = appBarTextButtonWidth(text);
   return (
     <Box
       data-slot={slot}
@@ -145,14 +136,7 @@ export function CommonAppBarView({
       </IconSlot>
     );
   } else if (hasLeftText && onLeftButtonPressed) {
-    leading = (
-      <TextButton
-        slot="left-text"
-        text={leftButtonText}
-        onPress={onLeftButtonPressed}
-        width={appBarTextButtonWidth(leftButtonText)}
-      />
-    );
+    leading = <TextButton slot="left-text" text={leftButtonText} onPress={onLeftButtonPressed} />;
   } else if (impliesBack) {
     leading = (
       <IconSlot label="返回" slot="auto-back" onPress={() => goBack(scope)}>
@@ -169,14 +153,7 @@ export function CommonAppBarView({
       </Box>
     );
   } else if (rightButtonText !== undefined && rightButtonText !== null && onRightButtonPressed) {
-    trailing = (
-      <TextButton
-        slot="right-text"
-        text={rightButtonText}
-        onPress={onRightButtonPressed}
-        width={appBarTextButtonWidth(rightButtonText)}
-      />
-    );
+    trailing = <TextButton slot="right-text" text={rightButtonText} onPress={onRightButtonPressed} />;
   }
 
   return (

@@ -1,14 +1,8 @@
 import Box from "@mui/material/Box";
 import { type ArgbColor, argbToCss } from "../configs/app_theme";
-import { themeRoles } from "../configs/theme_roles";
+import { themeRoles, withOpacity } from "../configs/theme_roles";
 import { type Insets, insetsCss } from "../framework/ui/insets";
 import { currentAppTheme, currentBrandKey } from "./brand_theme";
-
-/** The colour at another opacity (0..1). */
-export function withOpacity(c: ArgbColor, opacity: number): ArgbColor {
-  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return ((a << 24) | (c & 0xffffff)) >>> 0;
-}
 
 /** The divider's line: one colour, transparent at both ends and at 55 % in the middle. */
 export function sectionDividerGradient(c: ArgbColor): string {

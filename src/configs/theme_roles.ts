@@ -66,3 +66,9 @@ export function cssThemeRoles(theme: AppTheme): CssThemeRoles {
     border: argbToCss(r.border),
   });
 }
+
+/** The colour at another opacity (0..1). */
+export function withOpacity(c: ArgbColor, opacity: number): ArgbColor {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((a << 24) | (c & 0xffffff)) >>> 0;
+}

@@ -78,48 +78,45 @@ const buttonBase = {
   transition: `all ${GOLD_PRESS_MS}ms ease-out`,
 } as const;
 
-function GoldPrimaryButton({ text, onTap }: GoldButtonProps) {
+/** The look of each kind of gold button, pressed or not. */
+const GOLD_LOOKS = {
+  primary: (pressed: boolean) => ({
+    background: goldAcross,
+    color: argbToCss(GOLD_PRIMARY_TEXT),
+    // the glow under it weakens while pressed
+    boxShadow: pressed ? "0 2px 6px rgba(251, 226, 168, 0.18)" : "0 4px 14px rgba(251, 226, 168, 0.45)",
+  }),
+  ghost: (pressed: boolean) => ({
+    backgroundColor: pressed ? "rgba(255, 255, 255, 0.14)" : "rgba(255, 255, 255, 0.06)",
+    border: "1px solid rgba(251, 226, 168, 0.6)",
+    color: light,
+  }),
+};
+
+function GoldButton({ text, onTap, kind }: GoldButtonProps & { kind: keyof typeof GOLD_LOOKS }) {
   const { pressed, handlers } = useGoldPress(onTap);
   return (
     <ButtonBase
       {...handlers}
       disableRipple
-      data-gold-button="primary"
+      data-gold-button={kind}
       data-pressed={pressed}
-      sx={{
-        ...buttonBase,
-        background: goldAcross,
-        color: argbToCss(GOLD_PRIMARY_TEXT),
-        boxShadow: pressed ? "0 2px 6px rgba(251, 226, 168, 0.18)" : "0 4px 14px rgba(251, 226, 168, 0.45)",
-      }}
+      sx={{ ...buttonBase, ...GOLD_LOOKS[kind](pressed) }}
     >
       {text}
     </ButtonBase>
   );
 }
 
-function GoldGhostButton({ text, onTap }: GoldButtonProps) {
-  const { pressed, handlers } = useGoldPress(onTap);
-  return (
-    <ButtonBase
-      {...handlers}
-      disableRipple
-      data-gold-button="ghost"
-      data-pressed={pressed}
-      sx={{
-        ...buttonBase,
-        backgroundColor: pressed ? "rgba(255, 255, 255, 0.14)" : "rgba(255, 255, 255, 0.06)",
-        border: `1px solid rgba(251, 226, 168, 0.6)`,
-        color: light,
-      }}
-    >
-      {text}
-    </ButtonBase>
-  );
+/** Filled with gold, dark brown text, a pale gold glow under it. */
+export function _GoldPrimaryButton(props: GoldButtonProps) {
+  return <GoldButton {...props} kind="primary" />;
 }
 
-/** The dialogs' two buttons, private to them (exported for their tests). */
-export { GoldGhostButton as _GoldGhostButton, GoldPrimaryButton as _GoldPrimaryButton };
+/** Translucent white with a thin pale gold border and pale gold text. */
+export function _GoldGhostButton(props: GoldButtonProps) {
+  return <GoldButton {...props} kind="ghost" />;
+}
 
 function GoldFrame({
   title,
@@ -210,7 +207,7 @@ async function showGold(title: string, body: string, buttons: (close: () => void
 
 /** One gold button as wide as the panel. */
 export function showGoldConfirmDialog(buttonText: string, body: string, title: string): Promise<void> {
-  return showGold(title, body, (close) => <GoldPrimaryButton text={buttonText} onTap={close} />);
+  return showGold(title, body, (close) => <_GoldPrimaryButton text={buttonText} onTap={close} />);
 }
 
 /** A ghost cancel button and a gold confirm button side by side; either only closes the dialog. */
@@ -222,8 +219,8 @@ export function showGoldDecisionDialog(
 ): Promise<void> {
   return showGold(title, body, (close) => (
     <>
-      <GoldGhostButton text={cancelText} onTap={close} />
-      <GoldPrimaryButton text={confirmText} onTap={close} />
+      <_GoldGhostButton text={cancelText} onTap={close} />
+      <_GoldPrimaryButton text={confirmText} onTap={close} />
     </>
   ));
 }

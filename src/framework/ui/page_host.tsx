@@ -144,6 +144,7 @@ const EntryLayer = observer(function EntryLayer({
     [navigator, entry, Content, errorView],
   );
   const hidden = !isTop || layer.leaving !== null;
+  const layerSx = { position: "absolute", inset: 0, pointerEvents: layer.leaving ? "none" : "auto" } as const;
   const common = {
     "data-entry-id": entry.id,
     "data-route": entry.name,
@@ -158,15 +159,7 @@ const EntryLayer = observer(function EntryLayer({
     return (
       <Box
         {...common}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: layer.leaving ? "none" : "auto",
-          ...dialogMotion(phase, ms),
-        }}
+        sx={{ ...layerSx, display: "flex", alignItems: "center", justifyContent: "center", ...dialogMotion(phase, ms) }}
       >
         <Box
           data-dialog-barrier
@@ -185,17 +178,7 @@ const EntryLayer = observer(function EntryLayer({
     );
   }
   return (
-    <Box
-      {...common}
-      sx={{
-        position: "absolute",
-        inset: 0,
-        overflow: "hidden",
-        backgroundColor: background,
-        pointerEvents: layer.leaving ? "none" : "auto",
-        ...pageMotion(phase, ms),
-      }}
-    >
+    <Box {...common} sx={{ ...layerSx, overflow: "hidden", backgroundColor: background, ...pageMotion(phase, ms) }}>
       {body}
     </Box>
   );

@@ -7,9 +7,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { gameLogger } from "../../common/logger";
 import { AppDecorations } from "../../common_widgets/app_decorations";
-import { themeCss } from "../../common_widgets/brand_theme";
+import { currentAppTheme, themeCss } from "../../common_widgets/brand_theme";
 import { CommonAppBar } from "../../common_widgets/common_app_bar";
+import { argbToCss } from "../../configs/app_theme";
 import { ConfigService } from "../../configs/index";
+import { themeRoles, withOpacity } from "../../configs/theme_roles";
 import { useNavigator, useRouteEntry } from "../../framework/ui/navigation";
 import { showAntiCheatExplainDialog } from "../../utils/anti_cheat_dialog";
 
@@ -19,6 +21,7 @@ export function StandInPage({ title, instance = null }: StandInPageProps) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const css = themeCss();
+  const divider = argbToCss(withOpacity(themeRoles(currentAppTheme()).border, 0.2));
   const appName = ConfigService.currentOrNull()?.appName ?? "";
   const others = navigator.routeNames().filter((r) => r !== entry.name);
   const row = (label: string, onClick: () => void, key: string) => (
@@ -33,7 +36,7 @@ export function StandInPage({ title, instance = null }: StandInPageProps) {
         py: 1.5,
         color: css.primaryText,
         fontSize: 15,
-        borderBottom: `1px solid ${css.border}33`,
+        borderBottom: `1px solid ${divider}`,
       }}
     >
       {label}
