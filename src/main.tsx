@@ -145,8 +145,10 @@ function AppRoot({ navigator, presenter }: { navigator: ScreenNavigator; present
   return (
     <ThemeProvider theme={appMuiTheme}>
       <CssBaseline />
+      {/* the one locale the app declares; its texts are Chinese whatever the locale */}
       <Box
         data-app-root
+        lang="en-US"
         sx={{
           position: "relative",
           width: "100%",

@@ -2,6 +2,10 @@
  * The current brand as the screens draw it: its key and its colours by role. Read each time a part
  * is drawn, so every part follows the brand chosen at start. Before the brand is chosen (a failure
  * early in start-up) the build brand's look stands in.
+ *
+ *   const css = themeCss();                       // CSS values by role
+ *   <Box sx={{ backgroundColor: css.pageBackground, color: css.primaryText }} />
+ *   themeRoles(currentAppTheme()).border          // the ARGB value, to derive colours from
  */
 import { BUILD_BRAND_KEY, defaultAppSettings } from "../configs/app_settings";
 import type { AppTheme } from "../configs/app_theme";
