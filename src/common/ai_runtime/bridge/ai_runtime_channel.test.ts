@@ -262,7 +262,7 @@ describe("AI runtime channel: background work", () => {
 
   it("the HTTP client is looked up once, when a strategy first needs it", async () => {
     let lookups = 0;
-    const client = { post: async () => ({ statusCode: 200, data: null }) };
+    const client = { post: async () => ({ statusCode: 200, statusText: "", data: null }) };
     const { engine, context } = engineWithHost({
       httpClient: () => {
         lookups++;

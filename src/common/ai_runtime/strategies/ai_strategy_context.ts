@@ -3,8 +3,8 @@ import type { Random } from "../../../framework/time/random";
 import type { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
 import type { AiRuntimeLogger } from "../utils/ai_runtime_logger";
 
-/** A server answer: the status code (null when none came) and the decoded body. */
-export type AiHttpResponse = { statusCode: number | null; data: unknown };
+/** A server answer: the status code (null when none came), its status text and the decoded body. */
+export type AiHttpResponse = { statusCode: number | null; statusText: string; data: unknown };
 
 /**
  * The HTTP client the advice requests go through: the engine's shared client (base URL, common
