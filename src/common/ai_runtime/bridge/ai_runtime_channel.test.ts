@@ -308,7 +308,8 @@ describe("the engine's default runtime", () => {
     await updateAiRuntimeSnapshot(frame({ id: "A", type: "doudizhu" }));
     expect(getAiRuntime().isInstalled).toBe(true);
     await host.send(event("visibilityChanged", { visible: false }));
-    expect(host.renders).toHaveLength(1);
+    // the frame's own state (AI is off: hidden), then the event's
+    expect(host.renders).toMatchObject([{ state: "hidden" }, { state: "hidden" }]);
     await whenAiRuntimeIdle();
   });
 

@@ -141,6 +141,9 @@ export class AiRuntimeEngine {
         return this.http;
       },
       renderState: (state) => this.renderState(state),
+      sendRenderState: async (state) => {
+        await this.channel.invokeMethod(AI_RUNTIME_RENDER_METHOD, state.toMap());
+      },
       runInBackground: (label, work) => this.background.run(label, work),
     };
   }

@@ -23,6 +23,8 @@ export interface AiStrategyContext {
   httpClient(): AiHttpClient;
   /** Sends a state to the floating window; a failed call is logged, never thrown. */
   renderState(state: AiRuntimeUiState): Promise<void>;
+  /** Sends a state to the floating window and rejects when the host's call fails, for callers that log it themselves. */
+  sendRenderState(state: AiRuntimeUiState): Promise<void>;
   /** Starts work that nobody awaits: failures are logged and the runtime can be waited on until idle. */
   runInBackground(label: string, work: () => Promise<unknown>): void;
 }

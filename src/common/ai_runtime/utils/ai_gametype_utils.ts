@@ -33,3 +33,20 @@ export class AiGametypeUtils {
 export function largestSize(sizes: readonly number[]): number {
   return sizes.reduce((best, s) => (s >= 1 && s > best ? s : best), 0);
 }
+
+/**
+ * The largest hand each position may hold: `b` (first-play size) where the bottom cards go, `a`
+ * (opening size) elsewhere; each stands in for the other when the game type gives only one.
+ */
+export function positionHandUpperBounds(
+  openingSizes: readonly number[],
+  firstPlaySizes: readonly number[],
+  positions: ReadonlyArray<readonly [number, "a" | "b"]>,
+): Map<number, number> {
+  let a = largestSize(openingSizes);
+  let b = largestSize(firstPlaySizes);
+  if (a === 0 && b === 0) return new Map();
+  if (a === 0) a = b;
+  if (b === 0) b = a;
+  return new Map(positions.map(([p, which]) => [p, which === "a" ? a : b]));
+}

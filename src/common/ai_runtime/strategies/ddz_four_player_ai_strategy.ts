@@ -1,0 +1,249 @@
+/**
+ * 斗地主 for four players: positions relative to the landlord over [1, 2, 3, 0], the history in
+ * table numbers. No opening score; a pass-only hit is answered with "pass" at once.
+ */
+import type { AiRuntimeEvent } from "../models/ai_runtime_event";
+import type { AiRuntimeSession } from "../models/ai_runtime_session";
+import type { AiRuntimeSnapshot } from "../models/ai_runtime_snapshot";
+import { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
+import { AiDeferredCoordinator } from "../utils/ai_deferred_coordinator";
+import { type AiHistoryEntry, AiHistoryUtils } from "../utils/ai_history_utils";
+import { AiKeyUtils } from "../utils/ai_key_utils";
+import { AiOcrSignalUtils } from "../utils/ai_ocr_signal_utils";
+import { AiStatusTagUtils } from "../utils/ai_status_tag_utils";
+import { DDZ4_CYCLE, DdzFourPlayerAiUtils } from "../utils/ddz_four_player_ai_utils";
+import {
+  AiPlaySequence,
+  AiStrategyBase,
+  ANALYSING_MESSAGE,
+  CHECK_TAG,
+  guardDetail,
+  PREPARING_MESSAGE,
+  PREPARING_TAG,
+} from "./ai_strategy_base";
+import type { AiStrategyContext } from "./ai_strategy_context";
+
+type ReturnToMeHitState = { historyText: string; count: number };
+
+/** The history as the log lines and the return-to-me hits compare it. */
+function historyToLogString(history: readonly AiHistoryEntry[]): string {
+  return history.length === 0 ? "[]" : history.map((e) => `${e.player}:${e.cards}`).join("|");
+}
+
+export class DdzFourPlayerAiStrategy extends AiStrategyBase {
+  protected override readonly sequence = new AiPlaySequence();
+  private readonly deferrer = new AiDeferredCoordinator(2, 2, 1);
+  private readonly returnToMeHits = new Map<string, ReturnToMeHitState>();
+  private lastDeferralText: string | null = null;
+
+  constructor(context: AiStrategyContext) {
+    super(context, "ddz4", "none");
+  }
+
+  supports(snapshot: AiRuntimeSnapshot): boolean {
+    return DdzFourPlayerAiUtils.supports(snapshot);
+  }
+
+  reset(gameLocalId: string): void {
+    this.epochs.reset(gameLocalId);
+    this.deferrer.reset();
+    this.playGuard.reset();
+    this.playStateCache.clear();
+    this.sequence.forget(gameLocalId);
+    if (gameLocalId === "") this.returnToMeHits.clear();
+    else this.returnToMeHits.delete(gameLocalId);
+    this.lastDeferralText = null;
+  }
+
+  private situation(snapshot: AiRuntimeSnapshot) {
+    const landlord = DdzFourPlayerAiUtils.resolveLandlordRawPlayer(snapshot.data);
+    const seat = DdzFourPlayerAiUtils.resolveSeatIndex(snapshot.data);
+    const history = DdzFourPlayerAiUtils.normalizeRequestHistory(AiHistoryUtils.readHistory(snapshot.data), landlord);
+    return { landlord, seat, history };
+  }
+
+  private pendingAt(snapshot: AiRuntimeSnapshot, position: number, landlord: number) {
+    const raw = DdzFourPlayerAiUtils.resolveRawPlayerForSeat(position, landlord);
+    return raw < 0 ? "none" : this._inspectPendingState(snapshot, raw);
+  }
+
+  protected _handleSnapshotUpdated(session: AiRuntimeSession, snapshot: AiRuntimeSnapshot): AiRuntimeUiState | null {
+    if (this.deferrer.hasPending()) return this._handleDeferredCycle(session, snapshot);
+    const { seat, history } = this.situation(snapshot);
+    if (seat === 1 && history.length === 0 && AiHistoryUtils.readHandCards(snapshot.data).length > 0)
+      return this._requestPlay([], session, snapshot);
+    return null;
+  }
+
+  protected _handleOcrHit(
+    event: AiRuntimeEvent,
+    session: AiRuntimeSession,
+    snapshot: AiRuntimeSnapshot,
+  ): AiRuntimeUiState | null {
+    const id = snapshot.gameLocalId;
+    if (event.payload.get("passOnly") === true) {
+      this.deferrer.reset();
+      this.lastDeferralText = null;
+      return AiRuntimeUiState.advices(id, snapshot.gameType, { advices: ["pass"] });
+    }
+    const { landlord, seat, history } = this.situation(snapshot);
+    if (seat < 0) return this._buildPreparingState(snapshot);
+    if (history.length === 0) return this._buildPlayDiagnosticResult(snapshot, "history_empty", "AI牌谱补全");
+    if (AiHistoryUtils.isMyTurnByHistory(history, seat, DDZ4_CYCLE))
+      return this._requestPlay(history, session, snapshot);
+    const forced = this._tryBuildForcedRoundPassHistory(history, event, seat, snapshot, landlord);
+    if (forced.history) return this._requestPlay(forced.history, session, snapshot);
+
+    const prev = AiHistoryUtils.prevPlayerForSeat(seat, DDZ4_CYCLE);
+    const state = this.pendingAt(snapshot, prev, landlord);
+    const action = this.deferrer.onOcrHit(AiHistoryUtils.buildDeferredKey(id, history, prev), state, prev);
+    if (action.type === "defer") {
+      const detail = forced.reason;
+      const tag = AiStatusTagUtils.playDetail(detail);
+      const text = [id, history.length, seat, prev, state].join(":");
+      if (text !== this.lastDeferralText && !this.hasCachedPlayState(id)) {
+        this.lastDeferralText = text;
+        return AiRuntimeUiState.preparing(id, snapshot.gameType, tag, ANALYSING_MESSAGE, detail);
+      }
+      return this._buildPlayDiagnosticResult(snapshot, detail, tag);
+    }
+    if (action.type === "injectPass") {
+      this.lastDeferralText = null;
+      const back = this._buildReturnToMyTurnPassHistory(history, seat, snapshot, landlord);
+      if (back) return this._requestPlay(back, session, snapshot);
+      return this._buildPlayDiagnosticResult(
+        snapshot,
+        "inject_pass_unresolved",
+        AiStatusTagUtils.playDetail("inject_pass_unresolved"),
+      );
+    }
+    return null;
+  }
+
+  private _handleDeferredCycle(session: AiRuntimeSession, snapshot: AiRuntimeSnapshot): AiRuntimeUiState | null {
+    const { landlord, seat, history } = this.situation(snapshot);
+    if (seat < 0 || history.length === 0) {
+      this.deferrer.reset();
+      return null;
+    }
+    const prev = AiHistoryUtils.prevPlayerForSeat(seat, DDZ4_CYCLE);
+    const action = this.deferrer.onCycle(
+      AiHistoryUtils.buildDeferredKey(snapshot.gameLocalId, history, prev),
+      AiHistoryUtils.isMyTurnByHistory(history, seat, DDZ4_CYCLE),
+      this.pendingAt(snapshot, prev, landlord),
+    );
+    if (action.type === "requestNow") return this._requestPlay(history, session, snapshot);
+    if (action.type === "injectPass") {
+      const back = this._buildReturnToMyTurnPassHistory(history, seat, snapshot, landlord);
+      return back ? this._requestPlay(back, session, snapshot) : null;
+    }
+    return null;
+  }
+
+  private _tryBuildForcedRoundPassHistory(
+    history: readonly AiHistoryEntry[],
+    event: AiRuntimeEvent,
+    seat: number,
+    snapshot: AiRuntimeSnapshot,
+    landlord: number,
+  ): { reason: string; history: AiHistoryEntry[] | null } {
+    const no = (reason: string) => ({ reason, history: null });
+    const last = AiHistoryUtils.getLastHistoryOrNull(history);
+    if (!last) return no("history_empty");
+    if (last.player !== seat) return no("last_not_mine");
+    if (!AiOcrSignalUtils.hasPlaySignal(event)) return no("missing_play_signal");
+    if (AiOcrSignalUtils.hasAnyKeyword(event)) return no("pass_signal_present");
+    this._recordReturnToMeHit(snapshot.gameLocalId, history);
+    const back = this._buildReturnToMyTurnPassHistory(history, seat, snapshot, landlord);
+    return back ? { reason: "force_round_pass", history: back } : no("pending_play_unsettled");
+  }
+
+  private _recordReturnToMeHit(gameLocalId: string, history: readonly AiHistoryEntry[]): void {
+    const historyText = historyToLogString(history);
+    const before = this.returnToMeHits.get(gameLocalId);
+    const count = before && before.historyText === historyText ? before.count + 1 : 1;
+    this.returnToMeHits.set(gameLocalId, { historyText, count });
+  }
+
+  /** A second hit on the same history shows the controls are really back: a pending play there is stale. */
+  private _shouldIgnoreReturnToMePendingPlay(gameLocalId: string, history: readonly AiHistoryEntry[]): boolean {
+    const hit = this.returnToMeHits.get(gameLocalId);
+    return hit !== undefined && hit.historyText === historyToLogString(history) && hit.count >= 2;
+  }
+
+  /** The positions between the last player and the user, in order; null when the walk cannot be made. */
+  private _resolveMissingPlayersUntilMyTurn(history: readonly AiHistoryEntry[], seat: number): number[] | null {
+    const last = AiHistoryUtils.getLastHistoryOrNull(history);
+    if (!last || !DDZ4_CYCLE.includes(last.player)) return null;
+    const missing: number[] = [];
+    for (let p = AiHistoryUtils.nextPlayerInCycle(last.player, DDZ4_CYCLE); p !== seat; ) {
+      if (p < 0 || missing.includes(p)) return null;
+      missing.push(p);
+      p = AiHistoryUtils.nextPlayerInCycle(p, DDZ4_CYCLE);
+    }
+    return missing;
+  }
+
+  private _buildReturnToMyTurnPassHistory(
+    history: readonly AiHistoryEntry[],
+    seat: number,
+    snapshot: AiRuntimeSnapshot,
+    landlord: number,
+  ): AiHistoryEntry[] | null {
+    const missing = this._resolveMissingPlayersUntilMyTurn(history, seat);
+    if (!missing || missing.length === 0) return null;
+    const ignorePending = this._shouldIgnoreReturnToMePendingPlay(snapshot.gameLocalId, history);
+    for (const p of missing) if (this.pendingAt(snapshot, p, landlord) === "play" && !ignorePending) return null;
+    return [...history, ...missing.map((p) => AiHistoryUtils.injectPass(p))];
+  }
+
+  private _buildPreparingState(snapshot: AiRuntimeSnapshot): AiRuntimeUiState {
+    return AiRuntimeUiState.preparing(snapshot.gameLocalId, snapshot.gameType, PREPARING_TAG, PREPARING_MESSAGE);
+  }
+
+  private _buildPlayDiagnosticResult(snapshot: AiRuntimeSnapshot, detail: string, tag: string): AiRuntimeUiState {
+    const cached = this.lastCachedPlayState(snapshot.gameLocalId);
+    if (cached) return cached.copyWith();
+    return AiRuntimeUiState.preparing(snapshot.gameLocalId, snapshot.gameType, tag, PREPARING_MESSAGE, detail);
+  }
+
+  /** `history` in positions already: it is normalised once, from the snapshot. */
+  private _requestPlay(
+    history: readonly AiHistoryEntry[],
+    session: AiRuntimeSession,
+    snapshot: AiRuntimeSnapshot,
+  ): AiRuntimeUiState | null {
+    const id = snapshot.gameLocalId;
+    const seat = DdzFourPlayerAiUtils.resolveSeatIndex(snapshot.data);
+    if (seat < 0) return this._buildPreparingState(snapshot);
+    const landlord = DdzFourPlayerAiUtils.resolveLandlordRawPlayer(snapshot.data);
+    const bounds = DdzFourPlayerAiUtils.buildPositionHandUpperBounds(snapshot.data);
+    const check = this.precheck.evaluate(history, DDZ4_CYCLE, bounds, seat, snapshot);
+    if (!check.allowed) {
+      this.log(
+        "warning",
+        () => `[ai_runtime][ddz4][play_precheck] skipped game=${id} code=${check.code} message=${check.message}`,
+      );
+      return this._buildPlayDiagnosticResult(
+        snapshot,
+        `precheck:${check.code ?? "unknown"}:${check.message ?? ""}`,
+        CHECK_TAG,
+      );
+    }
+    const key = AiKeyUtils.buildPlayKey(
+      history,
+      seat,
+      session,
+      snapshot,
+      DdzFourPlayerAiUtils.buildPlayContextKeyParts(landlord),
+    );
+    const cached = this.playStateCache.get(key);
+    if (cached) return cached.copyWith();
+    const guard = this.playGuard.checkBeforeRequest(key);
+    if (!guard.allowed) return this._buildPlayDiagnosticResult(snapshot, guardDetail(guard), CHECK_TAG);
+    this.lastDeferralText = null;
+    this.playGuard.markSent(key);
+    this.startPlayRequest({ key, history, seat, session, snapshot, sequence: this.sequence.next() });
+    return AiRuntimeUiState.requesting(id, snapshot.gameType, ANALYSING_MESSAGE, "request_sent");
+  }
+}
