@@ -13,7 +13,7 @@ import {
 } from "../../devserver/ai_advice_routes";
 import { type DevServer, startDevServer } from "../../devserver/server";
 import { answer } from "../../host/node/scripted";
-import { SimulatedHost } from "../../host/node/simulated_host";
+import { type EngineLink, SimulatedHost } from "../../host/node/simulated_host";
 import { CardRecorderBridge } from "../../src/common/CardRecorderBridge";
 import { AppLogger } from "../../src/common/logger";
 import { ConfigService } from "../../src/configs";
@@ -32,6 +32,8 @@ export type AiAdviceFixture = {
   host: SimulatedHost;
   /** The engine's side of the host link. */
   engine: ChannelMessenger;
+  /** The host's side: calls into the engine's handlers. */
+  link: EngineLink;
   storage: StorageService;
   config: ConfigService;
   /** The stored value of a key as the host holds it now. */
@@ -46,7 +48,7 @@ export async function startAiAdviceFixture(route: AiAdviceRouteOptions = {}): Pr
   const advice = registerAiAdviceRoutes(server, route);
   const host = new SimulatedHost({ dataDir });
   const [engine, hostSide] = createInProcessMessengerPair();
-  host.attach(hostSide, "headless");
+  const link = host.attach(hostSide, "headless");
   host.script(CARD_RECORDER, "getAccessToken", answer.value(STORED_TOKEN));
   host.script(CARD_RECORDER, "updateAccessToken", answer.value(true));
   await host.store.set("accessToken", "string", STORED_TOKEN);
@@ -69,6 +71,7 @@ export async function startAiAdviceFixture(route: AiAdviceRouteOptions = {}): Pr
     advice,
     host,
     engine,
+    link,
     storage,
     config,
     async stored(key) {
