@@ -4,8 +4,7 @@
  * lines, and the pending-state reading of a seat record.
  */
 import { fieldEntries } from "../../../framework/json/ordered_json";
-import type { AiRuntimeEvent } from "../models/ai_runtime_event";
-import { AiRuntimeEventType } from "../models/ai_runtime_event";
+import { type AiRuntimeEvent, AiRuntimeEventType } from "../models/ai_runtime_event";
 import type { AiRuntimeSession } from "../models/ai_runtime_session";
 import type { AiRuntimeSnapshot } from "../models/ai_runtime_snapshot";
 import { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
@@ -27,6 +26,7 @@ import type { AiHistoryEntry } from "../utils/ai_history_utils";
 import { AiKeyUtils } from "../utils/ai_key_utils";
 import type { AiRuntimeLogger } from "../utils/ai_runtime_logger";
 import { aiLenientInt, asObject, field } from "../utils/ai_runtime_readers";
+import { AiStatusTagUtils } from "../utils/ai_status_tag_utils";
 import type { AiStrategyContext } from "./ai_strategy_context";
 
 export const PREPARING_TAG = "AI牌局推演";
@@ -47,11 +47,13 @@ export class AiPlaySequence {
     return ++this.counter;
   }
 
-  /** True (and recorded as rendered) when the answer may replace what the game shows. */
-  admit(gameLocalId: string, sequence: number): boolean {
-    if (sequence < (this.lastRendered.get(gameLocalId) ?? -1)) return false;
+  /** A later request's answer always replaces an earlier one; an earlier one arriving late is dropped. */
+  canRender(gameLocalId: string, sequence: number): boolean {
+    return sequence >= (this.lastRendered.get(gameLocalId) ?? -1);
+  }
+
+  markRendered(gameLocalId: string, sequence: number): void {
     this.lastRendered.set(gameLocalId, sequence);
-    return true;
   }
 
   /** Forgets one game, or every game for an empty id; the counter keeps counting. */
@@ -71,6 +73,23 @@ export type PlayRequest = {
   sequence?: number;
 };
 
+export type GuardedPlayRequest = {
+  history: readonly AiHistoryEntry[];
+  cycle: readonly number[];
+  bounds: ReadonlyMap<number, number>;
+  seat: number;
+  session: AiRuntimeSession;
+  snapshot: AiRuntimeSnapshot;
+  contextParts?: readonly string[];
+  includeLandlordCards?: boolean;
+  numbered: boolean;
+  /** How a rejected precheck is logged: a warning (the default) or a forced one, which reaches the console. */
+  precheckLogLevel?: "warning" | "forceWarning";
+  onGuardRefused?: (key: string, check: AiRequestGuardCheckResult) => void;
+  /** Just before the request starts. */
+  onSent?: () => void;
+};
+
 /** The guard's refusal as a status detail. */
 export function guardDetail(check: AiRequestGuardCheckResult): string {
   if (check.terminal) return `guard_terminal:${check.reason}:${check.attempts}`;
@@ -88,6 +107,8 @@ export abstract class AiStrategyBase implements GameAiStrategy {
   protected readonly epochs = new AiGameEpochs();
   /** Only the doudizhu strategies number their play requests. */
   protected readonly sequence: AiPlaySequence | null = null;
+  /** The deferral whose waiting state was shown last. */
+  protected lastDeferralText: string | null = null;
 
   constructor(
     protected readonly context: AiStrategyContext,
@@ -149,6 +170,82 @@ export abstract class AiStrategyBase implements GameAiStrategy {
     return last;
   }
 
+  /** The game's cached answer shown again, else a preparing state carrying the reason. */
+  protected _buildPlayDiagnosticResult(snapshot: AiRuntimeSnapshot, detail: string, tag: string): AiRuntimeUiState {
+    const cached = this.lastCachedPlayState(snapshot.gameLocalId);
+    if (cached) return cached.copyWith();
+    return AiRuntimeUiState.preparing(snapshot.gameLocalId, snapshot.gameType, tag, PREPARING_MESSAGE, detail);
+  }
+
+  /** A waiting state is shown once per deferral, and not over an answer the game already has. */
+  protected isNewDeferral(text: string, gameLocalId: string): boolean {
+    if (text === this.lastDeferralText || this.hasCachedPlayState(gameLocalId)) return false;
+    this.lastDeferralText = text;
+    return true;
+  }
+
+  /** The doudizhu strategies' waiting state: the reason as detail, or the diagnostic when already shown. */
+  protected _deferralState(snapshot: AiRuntimeSnapshot, text: string, detail: string): AiRuntimeUiState {
+    const tag = AiStatusTagUtils.playDetail(detail);
+    if (this.isNewDeferral(text, snapshot.gameLocalId))
+      return AiRuntimeUiState.preparing(snapshot.gameLocalId, snapshot.gameType, tag, ANALYSING_MESSAGE, detail);
+    return this._buildPlayDiagnosticResult(snapshot, detail, tag);
+  }
+
+  /** The advice "pass", answered at once to a pass-only hit. */
+  protected passAdvice(snapshot: AiRuntimeSnapshot): AiRuntimeUiState {
+    return AiRuntimeUiState.advices(snapshot.gameLocalId, snapshot.gameType, { advices: ["pass"] });
+  }
+
+  /**
+   * Precheck, cache, guard, then the request in the background. The doudizhu strategies (`numbered`)
+   * show why nothing was sent and number their requests; the others show nothing then.
+   */
+  protected guardedPlayRequest(r: GuardedPlayRequest): AiRuntimeUiState | null {
+    const { snapshot, seat, history } = r;
+    const id = snapshot.gameLocalId;
+    const check = this.precheck.evaluate(history, r.cycle, r.bounds, seat, snapshot);
+    if (!check.allowed) {
+      this.log(
+        r.precheckLogLevel ?? "warning",
+        () => `[ai_runtime][${this.tag}][play_precheck] skipped game=${id} code=${check.code} message=${check.message}`,
+      );
+      return r.numbered
+        ? this._buildPlayDiagnosticResult(
+            snapshot,
+            `precheck:${check.code ?? "unknown"}:${check.message ?? ""}`,
+            CHECK_TAG,
+          )
+        : null;
+    }
+    const key = AiKeyUtils.buildPlayKey(
+      history,
+      seat,
+      r.session,
+      snapshot,
+      r.contextParts ?? [],
+      r.includeLandlordCards ?? true,
+    );
+    const cached = this.playStateCache.get(key);
+    if (cached) return r.numbered ? cached.copyWith() : cached;
+    const guard = this.playGuard.checkBeforeRequest(key);
+    if (!guard.allowed) {
+      r.onGuardRefused?.(key, guard);
+      return r.numbered ? this._buildPlayDiagnosticResult(snapshot, guardDetail(guard), CHECK_TAG) : null;
+    }
+    r.onSent?.();
+    this.playGuard.markSent(key);
+    this.startPlayRequest({
+      key,
+      history,
+      seat,
+      session: r.session,
+      snapshot,
+      sequence: r.numbered ? this.sequence?.next() : undefined,
+    });
+    return AiRuntimeUiState.requesting(id, snapshot.gameType, ANALYSING_MESSAGE, r.numbered ? "request_sent" : null);
+  }
+
   protected startPlayRequest(request: PlayRequest): void {
     const epoch = this.epochs.current(request.snapshot.gameLocalId);
     this.context.runInBackground(`${this.tag} play`, () => this._performPlayRequest(request, epoch));
@@ -163,17 +260,25 @@ export abstract class AiStrategyBase implements GameAiStrategy {
       if (this.isStaleAnswer("play", id, epoch, r.key)) return;
       const update = this.playGuard.markFailure(r.key, error);
       this.logRequestFailure("play", r.key, update, error);
-      if (r.sequence !== undefined && !this.sequence?.admit(id, r.sequence)) return;
+      if (!this._canRenderPlayResponse(id, r.sequence)) return;
       await this._renderState(this.mapper.mapError(error, id, r.snapshot.gameType));
       return;
     }
     if (this.isStaleAnswer("play", id, epoch, r.key)) return;
     this.playGuard.markSuccess(r.key);
     const state = this.mapper.mapPlayAdvices(items, id, r.snapshot.gameType);
-    if (r.sequence !== undefined && !this.sequence?.admit(id, r.sequence)) return;
+    if (!this._canRenderPlayResponse(id, r.sequence)) return;
     this.playStateCache.set(r.key, state);
     this.onPlayAnswerCached(r.key, state);
     await this._renderState(state);
+  }
+
+  /** Numbered answers only: true, and recorded as the game's last rendered number, unless a later one was shown. */
+  protected _canRenderPlayResponse(gameLocalId: string, sequence: number | undefined): boolean {
+    if (this.sequence === null || sequence === undefined) return true;
+    if (!this.sequence.canRender(gameLocalId, sequence)) return false;
+    this.sequence.markRendered(gameLocalId, sequence);
+    return true;
   }
 
   /** Called once an answer is cached, before it is rendered. */
@@ -240,7 +345,15 @@ export abstract class AiOpeningScoreStrategyBase extends AiStrategyBase {
   protected readonly openingStateCache = new Map<string, AiRuntimeUiState>();
   protected readonly openingDone = new Set<string>();
 
-  protected abstract openingScoreState(advice: AiOpeningScoreAdvice, snapshot: AiRuntimeSnapshot): AiRuntimeUiState;
+  protected openingScoreState(advice: AiOpeningScoreAdvice, snapshot: AiRuntimeSnapshot): AiRuntimeUiState {
+    return AiRuntimeUiState.openingScore(
+      snapshot.gameLocalId,
+      snapshot.gameType,
+      advice.scoreDisplay,
+      advice.bid,
+      advice.shouldDouble,
+    );
+  }
 
   protected _requestOpeningScore(session: AiRuntimeSession, snapshot: AiRuntimeSnapshot): AiRuntimeUiState | null {
     const id = snapshot.gameLocalId;

@@ -8,20 +8,15 @@ import type { AiRuntimeSession } from "../models/ai_runtime_session";
 import type { AiRuntimeSnapshot } from "../models/ai_runtime_snapshot";
 import { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
 import { isTwodouSnapshot } from "../services/ai_advice_service";
-import type { AiOpeningScoreAdvice } from "../services/ai_advice_types";
 import { AiDeferredCoordinator, AiTwoPlayerDeferredStrategyX } from "../utils/ai_deferred_coordinator";
 import { AiGametypeUtils, positionHandUpperBounds } from "../utils/ai_gametype_utils";
 import { type AiHistoryEntry, AiHistoryUtils } from "../utils/ai_history_utils";
-import { AiKeyUtils } from "../utils/ai_key_utils";
 import { AiOcrSignalUtils } from "../utils/ai_ocr_signal_utils";
 import { aiLenientInt } from "../utils/ai_runtime_readers";
-import { AiStatusTagUtils } from "../utils/ai_status_tag_utils";
 import {
   AiOpeningScoreStrategyBase,
   AiPlaySequence,
   ANALYSING_MESSAGE,
-  CHECK_TAG,
-  guardDetail,
   PREPARING_MESSAGE,
   PREPARING_TAG,
 } from "./ai_strategy_base";
@@ -47,7 +42,6 @@ export class DdzAiStrategy extends AiOpeningScoreStrategyBase {
   private readonly multiDeferrer = new AiDeferredCoordinator(2, 2, 1);
   private readonly twoDeferrer = new AiTwoPlayerDeferredStrategyX();
   private readonly twodouSeats = new Map<string, number>();
-  private lastDeferralText: string | null = null;
   private lastTwodouDeferralText: string | null = null;
 
   constructor(context: AiStrategyContext) {
@@ -74,16 +68,6 @@ export class DdzAiStrategy extends AiOpeningScoreStrategyBase {
 
   _isTwodouSnapshot(snapshot: AiRuntimeSnapshot): boolean {
     return isTwodouSnapshot(snapshot);
-  }
-
-  protected openingScoreState(advice: AiOpeningScoreAdvice, snapshot: AiRuntimeSnapshot): AiRuntimeUiState {
-    return AiRuntimeUiState.openingScore(
-      snapshot.gameLocalId,
-      snapshot.gameType,
-      advice.scoreDisplay,
-      advice.bid,
-      advice.shouldDouble,
-    );
   }
 
   private openingSizes(snapshot: AiRuntimeSnapshot): number[] {
@@ -143,16 +127,8 @@ export class DdzAiStrategy extends AiOpeningScoreStrategyBase {
     const state = this._inspectPendingState(snapshot, ddzRawPlayerForPosition(prev, seat));
     const key = AiHistoryUtils.buildDeferredKey(id, history, prev);
     const action = this.multiDeferrer.onOcrHit(key, state, prev);
-    if (action.type === "defer") {
-      const detail = forced.reason;
-      const tag = AiStatusTagUtils.playDetail(detail);
-      const text = [id, history.length, seat, prev, state].join(":");
-      if (text !== this.lastDeferralText && !this.hasCachedPlayState(id)) {
-        this.lastDeferralText = text;
-        return AiRuntimeUiState.preparing(id, snapshot.gameType, tag, ANALYSING_MESSAGE, detail);
-      }
-      return this._buildPlayDiagnosticResult(snapshot, detail, tag);
-    }
+    if (action.type === "defer")
+      return this._deferralState(snapshot, [id, history.length, seat, prev, state].join(":"), forced.reason);
     if (action.type === "injectPass") {
       this.lastDeferralText = null;
       return this._requestPlay([...history, AiHistoryUtils.injectPass(action.prevPlayer)], session, snapshot);
@@ -200,13 +176,6 @@ export class DdzAiStrategy extends AiOpeningScoreStrategyBase {
     return { history: [...history, AiHistoryUtils.injectPass(first), AiHistoryUtils.injectPass(second)], reason: "" };
   }
 
-  /** The game's cached answer shown again, else a preparing state carrying the reason. */
-  _buildPlayDiagnosticResult(snapshot: AiRuntimeSnapshot, detail: string, tag: string): AiRuntimeUiState {
-    const cached = this.lastCachedPlayState(snapshot.gameLocalId);
-    if (cached) return cached.copyWith();
-    return AiRuntimeUiState.preparing(snapshot.gameLocalId, snapshot.gameType, tag, PREPARING_MESSAGE, detail);
-  }
-
   _buildPositionHandUpperBounds(snapshot: AiRuntimeSnapshot): Map<number, number> {
     const positions: ReadonlyArray<readonly [number, "a" | "b"]> = this._isTwodouSnapshot(snapshot)
       ? [
@@ -233,42 +202,27 @@ export class DdzAiStrategy extends AiOpeningScoreStrategyBase {
     session: AiRuntimeSession,
     snapshot: AiRuntimeSnapshot,
   ): AiRuntimeUiState | null {
-    const id = snapshot.gameLocalId;
+    const _id = snapshot.gameLocalId;
     const twodou = this._isTwodouSnapshot(snapshot);
     const seat = this.seatOf(snapshot);
     if (seat < 0) return null;
     const normalized = twodou
       ? this._normalizeTwodouRequestHistory(history, seat)
       : AiHistoryUtils.completePlayerSequence(history, CYCLE);
-    const bounds = this._buildPositionHandUpperBounds(snapshot);
-    const check = this.precheck.evaluate(normalized, twodou ? TWODOU_CYCLE : CYCLE, bounds, seat, snapshot);
-    if (!check.allowed) {
-      this.log(
-        "warning",
-        () => `[ai_runtime][ddz][play_precheck] skipped game=${id} code=${check.code} message=${check.message}`,
-      );
-      return this._buildPlayDiagnosticResult(
-        snapshot,
-        `precheck:${check.code ?? "unknown"}:${check.message ?? ""}`,
-        CHECK_TAG,
-      );
-    }
-    const key = AiKeyUtils.buildPlayKey(
-      normalized,
+    return this.guardedPlayRequest({
+      history: normalized,
+      cycle: twodou ? TWODOU_CYCLE : CYCLE,
+      bounds: this._buildPositionHandUpperBounds(snapshot),
       seat,
       session,
       snapshot,
-      this._buildPlayKeyContextParts(snapshot),
-      !twodou,
-    );
-    const cached = this.playStateCache.get(key);
-    if (cached) return cached.copyWith();
-    const guard = this.playGuard.checkBeforeRequest(key);
-    if (!guard.allowed) return this._buildPlayDiagnosticResult(snapshot, guardDetail(guard), CHECK_TAG);
-    this.lastDeferralText = null;
-    this.playGuard.markSent(key);
-    this.startPlayRequest({ key, history: normalized, seat, session, snapshot, sequence: this.sequence.next() });
-    return AiRuntimeUiState.requesting(id, snapshot.gameType, ANALYSING_MESSAGE, "request_sent");
+      contextParts: this._buildPlayKeyContextParts(snapshot),
+      includeLandlordCards: !twodou,
+      numbered: true,
+      onSent: () => {
+        this.lastDeferralText = null;
+      },
+    });
   }
 
   // ---- two players ----

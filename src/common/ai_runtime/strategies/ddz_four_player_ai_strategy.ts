@@ -8,19 +8,10 @@ import type { AiRuntimeSnapshot } from "../models/ai_runtime_snapshot";
 import { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
 import { AiDeferredCoordinator } from "../utils/ai_deferred_coordinator";
 import { type AiHistoryEntry, AiHistoryUtils } from "../utils/ai_history_utils";
-import { AiKeyUtils } from "../utils/ai_key_utils";
 import { AiOcrSignalUtils } from "../utils/ai_ocr_signal_utils";
 import { AiStatusTagUtils } from "../utils/ai_status_tag_utils";
 import { DDZ4_CYCLE, DdzFourPlayerAiUtils } from "../utils/ddz_four_player_ai_utils";
-import {
-  AiPlaySequence,
-  AiStrategyBase,
-  ANALYSING_MESSAGE,
-  CHECK_TAG,
-  guardDetail,
-  PREPARING_MESSAGE,
-  PREPARING_TAG,
-} from "./ai_strategy_base";
+import { AiPlaySequence, AiStrategyBase, PREPARING_MESSAGE, PREPARING_TAG } from "./ai_strategy_base";
 import type { AiStrategyContext } from "./ai_strategy_context";
 
 type ReturnToMeHitState = { historyText: string; count: number };
@@ -34,7 +25,6 @@ export class DdzFourPlayerAiStrategy extends AiStrategyBase {
   protected override readonly sequence = new AiPlaySequence();
   private readonly deferrer = new AiDeferredCoordinator(2, 2, 1);
   private readonly returnToMeHits = new Map<string, ReturnToMeHitState>();
-  private lastDeferralText: string | null = null;
 
   constructor(context: AiStrategyContext) {
     super(context, "ddz4", "none");
@@ -84,7 +74,7 @@ export class DdzFourPlayerAiStrategy extends AiStrategyBase {
     if (event.payload.get("passOnly") === true) {
       this.deferrer.reset();
       this.lastDeferralText = null;
-      return AiRuntimeUiState.advices(id, snapshot.gameType, { advices: ["pass"] });
+      return this.passAdvice(snapshot);
     }
     const { landlord, seat, history } = this.situation(snapshot);
     if (seat < 0) return this._buildPreparingState(snapshot);
@@ -97,16 +87,8 @@ export class DdzFourPlayerAiStrategy extends AiStrategyBase {
     const prev = AiHistoryUtils.prevPlayerForSeat(seat, DDZ4_CYCLE);
     const state = this.pendingAt(snapshot, prev, landlord);
     const action = this.deferrer.onOcrHit(AiHistoryUtils.buildDeferredKey(id, history, prev), state, prev);
-    if (action.type === "defer") {
-      const detail = forced.reason;
-      const tag = AiStatusTagUtils.playDetail(detail);
-      const text = [id, history.length, seat, prev, state].join(":");
-      if (text !== this.lastDeferralText && !this.hasCachedPlayState(id)) {
-        this.lastDeferralText = text;
-        return AiRuntimeUiState.preparing(id, snapshot.gameType, tag, ANALYSING_MESSAGE, detail);
-      }
-      return this._buildPlayDiagnosticResult(snapshot, detail, tag);
-    }
+    if (action.type === "defer")
+      return this._deferralState(snapshot, [id, history.length, seat, prev, state].join(":"), forced.reason);
     if (action.type === "injectPass") {
       this.lastDeferralText = null;
       const back = this._buildReturnToMyTurnPassHistory(history, seat, snapshot, landlord);
@@ -201,49 +183,29 @@ export class DdzFourPlayerAiStrategy extends AiStrategyBase {
     return AiRuntimeUiState.preparing(snapshot.gameLocalId, snapshot.gameType, PREPARING_TAG, PREPARING_MESSAGE);
   }
 
-  private _buildPlayDiagnosticResult(snapshot: AiRuntimeSnapshot, detail: string, tag: string): AiRuntimeUiState {
-    const cached = this.lastCachedPlayState(snapshot.gameLocalId);
-    if (cached) return cached.copyWith();
-    return AiRuntimeUiState.preparing(snapshot.gameLocalId, snapshot.gameType, tag, PREPARING_MESSAGE, detail);
-  }
-
   /** `history` in positions already: it is normalised once, from the snapshot. */
   private _requestPlay(
     history: readonly AiHistoryEntry[],
     session: AiRuntimeSession,
     snapshot: AiRuntimeSnapshot,
   ): AiRuntimeUiState | null {
-    const id = snapshot.gameLocalId;
+    const _id = snapshot.gameLocalId;
     const seat = DdzFourPlayerAiUtils.resolveSeatIndex(snapshot.data);
     if (seat < 0) return this._buildPreparingState(snapshot);
-    const landlord = DdzFourPlayerAiUtils.resolveLandlordRawPlayer(snapshot.data);
-    const bounds = DdzFourPlayerAiUtils.buildPositionHandUpperBounds(snapshot.data);
-    const check = this.precheck.evaluate(history, DDZ4_CYCLE, bounds, seat, snapshot);
-    if (!check.allowed) {
-      this.log(
-        "warning",
-        () => `[ai_runtime][ddz4][play_precheck] skipped game=${id} code=${check.code} message=${check.message}`,
-      );
-      return this._buildPlayDiagnosticResult(
-        snapshot,
-        `precheck:${check.code ?? "unknown"}:${check.message ?? ""}`,
-        CHECK_TAG,
-      );
-    }
-    const key = AiKeyUtils.buildPlayKey(
+    return this.guardedPlayRequest({
       history,
+      cycle: DDZ4_CYCLE,
+      bounds: DdzFourPlayerAiUtils.buildPositionHandUpperBounds(snapshot.data),
       seat,
       session,
       snapshot,
-      DdzFourPlayerAiUtils.buildPlayContextKeyParts(landlord),
-    );
-    const cached = this.playStateCache.get(key);
-    if (cached) return cached.copyWith();
-    const guard = this.playGuard.checkBeforeRequest(key);
-    if (!guard.allowed) return this._buildPlayDiagnosticResult(snapshot, guardDetail(guard), CHECK_TAG);
-    this.lastDeferralText = null;
-    this.playGuard.markSent(key);
-    this.startPlayRequest({ key, history, seat, session, snapshot, sequence: this.sequence.next() });
-    return AiRuntimeUiState.requesting(id, snapshot.gameType, ANALYSING_MESSAGE, "request_sent");
+      contextParts: DdzFourPlayerAiUtils.buildPlayContextKeyParts(
+        DdzFourPlayerAiUtils.resolveLandlordRawPlayer(snapshot.data),
+      ),
+      numbered: true,
+      onSent: () => {
+        this.lastDeferralText = null;
+      },
+    });
   }
 }

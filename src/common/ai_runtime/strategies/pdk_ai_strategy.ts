@@ -10,7 +10,6 @@ import type { AiOpeningScoreAdvice } from "../services/ai_advice_types";
 import { AiTwoPlayerDeferredStrategyX } from "../utils/ai_deferred_coordinator";
 import { AiGametypeUtils, largestSize } from "../utils/ai_gametype_utils";
 import { type AiHistoryEntry, AiHistoryUtils } from "../utils/ai_history_utils";
-import { AiKeyUtils } from "../utils/ai_key_utils";
 import { AiOpeningScoreStrategyBase, ANALYSING_MESSAGE, PREPARING_TAG } from "./ai_strategy_base";
 import type { AiStrategyContext } from "./ai_strategy_context";
 
@@ -20,7 +19,6 @@ const OPPONENT = 1;
 
 export class PdkAiStrategy extends AiOpeningScoreStrategyBase {
   private readonly twoDeferrer = new AiTwoPlayerDeferredStrategyX();
-  private lastDeferralText: string | null = null;
 
   constructor(context: AiStrategyContext) {
     super(context, "pdk", "advices");
@@ -39,7 +37,7 @@ export class PdkAiStrategy extends AiOpeningScoreStrategyBase {
     this.lastDeferralText = null;
   }
 
-  protected openingScoreState(advice: AiOpeningScoreAdvice, snapshot: AiRuntimeSnapshot): AiRuntimeUiState {
+  protected override openingScoreState(advice: AiOpeningScoreAdvice, snapshot: AiRuntimeSnapshot): AiRuntimeUiState {
     return AiRuntimeUiState.openingScoreWithoutBid(
       snapshot.gameLocalId,
       snapshot.gameType,
@@ -80,7 +78,7 @@ export class PdkAiStrategy extends AiOpeningScoreStrategyBase {
   ): AiRuntimeUiState | null {
     if (event.payload.get("passOnly") === true) {
       this.forgetDeferral();
-      return AiRuntimeUiState.advices(snapshot.gameLocalId, snapshot.gameType, { advices: ["pass"] });
+      return this.passAdvice(snapshot);
     }
     const history = AiHistoryUtils.readHistory(snapshot.data);
     if (this.players(snapshot) === 2) {
@@ -115,9 +113,8 @@ export class PdkAiStrategy extends AiOpeningScoreStrategyBase {
     }
     if (action.type !== "defer") return null;
     const id = snapshot.gameLocalId;
-    const text = [id, history.length, t.pendingPlay, this.twoDeferrer.hits].join(":");
-    if (text === this.lastDeferralText || this.hasCachedPlayState(id)) return { state: null };
-    this.lastDeferralText = text;
+    if (!this.isNewDeferral([id, history.length, t.pendingPlay, this.twoDeferrer.hits].join(":"), id))
+      return { state: null };
     return { state: AiRuntimeUiState.preparing(id, snapshot.gameType, PREPARING_TAG, ANALYSING_MESSAGE) };
   }
 
@@ -162,24 +159,16 @@ export class PdkAiStrategy extends AiOpeningScoreStrategyBase {
     session: AiRuntimeSession,
     snapshot: AiRuntimeSnapshot,
   ): AiRuntimeUiState | null {
-    const id = snapshot.gameLocalId;
     const cycle = this.cycle(snapshot);
     const bound = largestSize(AiGametypeUtils.readOpeningHandSizes(snapshot.data, OPENING_SIZE));
-    const bounds = new Map(bound > 0 ? cycle.map((p) => [p, bound]) : []);
-    const check = this.precheck.evaluate(history, cycle, bounds, USER, snapshot);
-    if (!check.allowed) {
-      this.log(
-        "warning",
-        () => `[ai_runtime][pdk][play_precheck] skipped game=${id} code=${check.code} message=${check.message}`,
-      );
-      return null;
-    }
-    const key = AiKeyUtils.buildPlayKey(history, USER, session, snapshot);
-    const cached = this.playStateCache.get(key);
-    if (cached) return cached;
-    if (!this.playGuard.checkBeforeRequest(key).allowed) return null;
-    this.playGuard.markSent(key);
-    this.startPlayRequest({ key, history, seat: USER, session, snapshot });
-    return AiRuntimeUiState.requesting(id, snapshot.gameType, ANALYSING_MESSAGE);
+    return this.guardedPlayRequest({
+      history,
+      cycle,
+      bounds: new Map(bound > 0 ? cycle.map((p) => [p, bound]) : []),
+      seat: USER,
+      session,
+      snapshot,
+      numbered: false,
+    });
   }
 }

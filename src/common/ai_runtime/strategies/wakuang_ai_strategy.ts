@@ -6,11 +6,9 @@ import type { AiRuntimeEvent } from "../models/ai_runtime_event";
 import type { AiRuntimeSession } from "../models/ai_runtime_session";
 import type { AiRuntimeSnapshot } from "../models/ai_runtime_snapshot";
 import { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
-import type { AiOpeningScoreAdvice } from "../services/ai_advice_types";
 import { AiDeferredCoordinator } from "../utils/ai_deferred_coordinator";
 import { AiGametypeUtils, positionHandUpperBounds } from "../utils/ai_gametype_utils";
 import { type AiHistoryEntry, AiHistoryUtils } from "../utils/ai_history_utils";
-import { AiKeyUtils } from "../utils/ai_key_utils";
 import { AiOcrSignalUtils } from "../utils/ai_ocr_signal_utils";
 import { aiLenientInt } from "../utils/ai_runtime_readers";
 import { AiOpeningScoreStrategyBase, ANALYSING_MESSAGE, PREPARING_MESSAGE, PREPARING_TAG } from "./ai_strategy_base";
@@ -29,7 +27,6 @@ export function toKuangzhuRelativeSeat(seat: number, kuangzhu: number): number {
 
 export class WakuangAiStrategy extends AiOpeningScoreStrategyBase {
   private readonly deferrer = new AiDeferredCoordinator(2, 2, 1);
-  private lastDeferralText: string | null = null;
 
   constructor(context: AiStrategyContext) {
     super(context, "wakuang", "all");
@@ -46,16 +43,6 @@ export class WakuangAiStrategy extends AiOpeningScoreStrategyBase {
     this.playStateCache.clear();
     this.resetOpening(gameLocalId);
     this.lastDeferralText = null;
-  }
-
-  protected openingScoreState(advice: AiOpeningScoreAdvice, snapshot: AiRuntimeSnapshot): AiRuntimeUiState {
-    return AiRuntimeUiState.openingScore(
-      snapshot.gameLocalId,
-      snapshot.gameType,
-      advice.scoreDisplay,
-      advice.bid,
-      advice.shouldDouble,
-    );
   }
 
   private kuangzhuSeat(snapshot: AiRuntimeSnapshot): number {
@@ -133,8 +120,7 @@ export class WakuangAiStrategy extends AiOpeningScoreStrategyBase {
     snapshot: AiRuntimeSnapshot,
   ): AiRuntimeUiState | null {
     const id = snapshot.gameLocalId;
-    if (event.payload.get("passOnly") === true)
-      return AiRuntimeUiState.advices(id, snapshot.gameType, { advices: ["pass"] });
+    if (event.payload.get("passOnly") === true) return this.passAdvice(snapshot);
     if (!this._isRoleResolved(snapshot))
       return AiRuntimeUiState.preparing(id, snapshot.gameType, PREPARING_TAG, PREPARING_MESSAGE);
     const history = AiHistoryUtils.readHistory(snapshot.data);
@@ -156,9 +142,7 @@ export class WakuangAiStrategy extends AiOpeningScoreStrategyBase {
       BEFORE_USER,
     );
     if (action.type === "defer") {
-      const text = [id, history.length, BEFORE_USER, state].join(":");
-      if (text === this.lastDeferralText || this.hasCachedPlayState(id)) return null;
-      this.lastDeferralText = text;
+      if (!this.isNewDeferral([id, history.length, BEFORE_USER, state].join(":"), id)) return null;
       return AiRuntimeUiState.preparing(id, snapshot.gameType, PREPARING_TAG, ANALYSING_MESSAGE);
     }
     if (action.type === "injectPass") {
@@ -237,29 +221,24 @@ export class WakuangAiStrategy extends AiOpeningScoreStrategyBase {
         [2, "a"],
       ],
     );
-    const check = this.precheck.evaluate(relative, CYCLE, bounds, seat, snapshot);
-    if (!check.allowed) {
-      this.log(
-        "forceWarning",
-        () => `[ai_runtime][wakuang][play_precheck] skipped game=${id} code=${check.code} message=${check.message}`,
-      );
-      return null;
-    }
-    const key = AiKeyUtils.buildPlayKey(relative, seat, session, snapshot);
-    const cached = this.playStateCache.get(key);
-    if (cached) return cached;
-    const guard = this.playGuard.checkBeforeRequest(key);
-    if (!guard.allowed) {
-      this.log(
-        "forceWarning",
-        () => `[ai_runtime][wakuang][state] play_guard_blocked game=${id} key=${key} reason=${guard.reason}`,
-      );
-      return null;
-    }
-    this.lastDeferralText = null;
-    this.playGuard.markSent(key);
-    this.startPlayRequest({ key, history: relative, seat, session, snapshot });
-    return AiRuntimeUiState.requesting(id, snapshot.gameType, ANALYSING_MESSAGE);
+    return this.guardedPlayRequest({
+      history: relative,
+      cycle: CYCLE,
+      bounds,
+      seat,
+      session,
+      snapshot,
+      numbered: false,
+      precheckLogLevel: "forceWarning",
+      onGuardRefused: (key, guard) =>
+        this.log(
+          "forceWarning",
+          () => `[ai_runtime][wakuang][state] play_guard_blocked game=${id} key=${key} reason=${guard.reason}`,
+        ),
+      onSent: () => {
+        this.lastDeferralText = null;
+      },
+    });
   }
 
   protected override onPlayAnswerCached(key: string, state: AiRuntimeUiState): void {
