@@ -50,6 +50,9 @@ export class DevResponse {
   static text(body: string, status = 200, contentType = "text/plain; charset=utf-8"): DevResponse {
     return new DevResponse(status, body, { "content-type": contentType });
   }
+
+  /** No answer at all: the connection is closed, as a server that dies mid-request leaves it. */
+  static readonly dropConnection = new DevResponse(0, "");
 }
 
 export type RouteHandler = (req: DevRequest) => unknown;
@@ -275,7 +278,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!params) continue;
       devReq.params = params;
       const out = await r.handler(devReq);
-      send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
+      if (out === DevResponse.dropConnection) res.destroy();
+      else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
       return;
     }
     if (serveFault(devReq, res, segments)) return;
