@@ -34,9 +34,6 @@ export type DevRequest = LoggedRequest & {
 
 /** A response with its status and headers; a handler may also return any value, sent as JSON with 200. */
 export class DevResponse {
-  /** Closes the connection without an answer, as a network that drops it. */
-  static readonly dropConnection = new DevResponse(0, "");
-
   constructor(
     readonly status: number,
     readonly body: string | Uint8Array,
@@ -53,6 +50,9 @@ export class DevResponse {
   static text(body: string, status = 200, contentType = "text/plain; charset=utf-8"): DevResponse {
     return new DevResponse(status, body, { "content-type": contentType });
   }
+
+  /** No answer at all: the connection is closed, as a server that dies mid-request leaves it. */
+  static readonly dropConnection = new DevResponse(0, "");
 }
 
 export type RouteHandler = (req: DevRequest) => unknown;
@@ -289,7 +289,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (match) {
       devReq.params = match.params;
       const out = await match.route.handler(devReq);
-      if (out === DevResponse.dropConnection) res.socket?.destroy();
+      if (out === DevResponse.dropConnection) res.destroy();
       else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
       return;
     }
