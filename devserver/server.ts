@@ -52,6 +52,11 @@ export class DevResponse {
   }
 }
 
+/** A response the route writes itself, for bodies that trickle in. */
+export class DevStreamResponse {
+  constructor(readonly write: (res: ServerResponse) => void) {}
+}
+
 export type RouteHandler = (req: DevRequest) => unknown;
 
 type Route = { method: string; segments: string[]; handler: RouteHandler };
@@ -275,7 +280,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!params) continue;
       devReq.params = params;
       const out = await r.handler(devReq);
-      send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
+      if (out instanceof DevStreamResponse) out.write(res);
+      else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
       return;
     }
     if (serveFault(devReq, res, segments)) return;

@@ -8,7 +8,10 @@ import { AppUpdateChecks } from "./app_update_checks";
 const offer = (version: string, uptype: number, success = true) =>
   new UPDataResponse(success, 0, "", new UPData(version, "说明", uptype, "http://x/app.apk"));
 
-function home(getUpdate: () => Promise<UPDataResponse>, options: { version?: string; dialogOpen?: () => boolean } = {}) {
+function home(
+  getUpdate: () => Promise<UPDataResponse>,
+  options: { version?: string; dialogOpen?: () => boolean } = {},
+) {
   const clock = new FakeClock();
   const prompts: string[][] = [];
   const infos: string[] = [];
@@ -87,7 +90,10 @@ describe("update checks", () => {
     for (const [failure, text] of [
       [new RequestFailure(500), "500"],
       [new RequestFailure(-1), "-1"],
-      [new RequestFailure("Empty response body for getUpdate, status:204"), "Empty response body for getUpdate, status:204"],
+      [
+        new RequestFailure("Empty response body for getUpdate, status:204"),
+        "Empty response body for getUpdate, status:204",
+      ],
     ] as const) {
       const h = home(async () => {
         throw failure;
