@@ -139,7 +139,7 @@ export class UpdateDialogService extends Controller {
   }
 
   private warn(message: string): void {
-    this.log.warning(message, { tag: "update" });
+    this.log.warning(message);
   }
 
   /** Opens the update dialog and returns; its buttons do the rest. */

@@ -1,6 +1,6 @@
 // The installer download from the development server into the simulated phone, and its hand-off
 // to the phone's installer, with the dialogs on a fake screen stack.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { reaction } from "mobx";
@@ -103,15 +103,8 @@ afterEach(() => {
 
 const downloadsDir = () => path.join(host.files.rootOf("documents"), "downloads");
 
-function tree(dir = dataDir, prefix = ""): string[] {
-  return readdirSync(dir)
-    .sort()
-    .flatMap((n) => {
-      const full = path.join(dir, n);
-      const rel = `${prefix}${n}`;
-      return statSync(full).isDirectory() ? [`${rel}/`, ...tree(full, `${rel}/`)] : [rel];
-    });
-}
+/** Every path under the data folder, for "nothing else changed". */
+const tree = () => readdirSync(dataDir, { recursive: true }).map(String).sort();
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
