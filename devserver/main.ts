@@ -4,6 +4,7 @@ import { registerAccountRoutes } from "./account_routes";
 import { registerAiAdviceRoutes } from "./ai_advice_routes";
 import { registerConnectionRoutes } from "./connection_routes";
 import { registerGameRoutes } from "./game_routes";
+import { registerInstallerRoutes } from "./installer_routes";
 import { startDevServer } from "./server";
 
 const DEFAULT_PORT = 8787;
@@ -29,6 +30,7 @@ const server = await startDevServer({ port }).catch((e: unknown) => {
 });
 registerConnectionRoutes(server);
 const game = registerGameRoutes(server);
+registerInstallerRoutes(server);
 registerAccountRoutes(server, { bookings: game.coach });
 registerAiAdviceRoutes(server);
 console.log(`Development server listening on ${server.url}`);

@@ -55,6 +55,11 @@ export class DevResponse {
   static readonly dropConnection = new DevResponse(0, "");
 }
 
+/** A response the route writes itself, for bodies that trickle in. */
+export class DevStreamResponse {
+  constructor(readonly write: (res: ServerResponse) => void) {}
+}
+
 export type RouteHandler = (req: DevRequest) => unknown;
 
 type Route = { method: string; segments: string[]; handler: RouteHandler };
@@ -289,7 +294,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (match) {
       devReq.params = match.params;
       const out = await match.route.handler(devReq);
-      if (out === DevResponse.dropConnection) res.destroy();
+      if (out instanceof DevStreamResponse) out.write(res);
+      else if (out === DevResponse.dropConnection) res.destroy();
       else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
       return;
     }
