@@ -21,6 +21,11 @@ export type AppSettings = {
   alipayDomain: string;
   /** Alipay's web gateway ("gateway.do"), where an "alipay://" payment goes without the Alipay app. */
   alipayGateway: string;
+  /**
+   * Root of the AI model list, the one API call made outside the shared client; the same for every
+   * brand. The site root when not given.
+   */
+  aiModelsWebRoot?: string;
 };
 
 export const defaultAppSettings: Readonly<AppSettings> = Object.freeze({

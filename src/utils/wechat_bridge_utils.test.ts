@@ -106,14 +106,26 @@ function fakes(
 ) {
   const calls: string[] = [];
   const wechat: WeChatApi = {
-    registerApi: async (id) => (calls.push(`register ${id}`), true),
+    registerApi: async (id) => {
+      calls.push(`register ${id}`);
+      return true;
+    },
     isWeChatInstalled: async () => opts.installed ?? true,
-    openCustomerServiceChat: async (corp, url) => (calls.push(`chat ${corp} ${url}`), opts.chats ?? true),
-    pay: async (p) => (calls.push(`pay ${p.appId} ${p.prepayId}`), opts.pays ?? true),
+    openCustomerServiceChat: async (corp, url) => {
+      calls.push(`chat ${corp} ${url}`);
+      return opts.chats ?? true;
+    },
+    pay: async (p) => {
+      calls.push(`pay ${p.appId} ${p.prepayId}`);
+      return opts.pays ?? true;
+    },
   };
   const launcher: UrlLauncher = {
     canLaunchUrl: async () => opts.canOpen ?? true,
-    launchUrl: async (url, mode) => (calls.push(`open ${url} ${mode}`), true),
+    launchUrl: async (url, mode) => {
+      calls.push(`open ${url} ${mode}`);
+      return true;
+    },
   };
   const appId = opts.appId === undefined ? "wxbrand" : opts.appId;
   const config = {

@@ -57,7 +57,10 @@ async function setup(
   ]);
   const launcher: UrlLauncher = {
     canLaunchUrl: async (u) => !u.startsWith("alipay://") || opts.alipay === true,
-    launchUrl: async (u, mode) => (log.push(`open ${u} ${mode}`), true),
+    launchUrl: async (u, mode) => {
+      log.push(`open ${u} ${mode}`);
+      return true;
+    },
   };
   const deps: WebViewControllerDeps = {
     webViews: {
@@ -77,9 +80,18 @@ async function setup(
     opener: () => ({ openWebView: () => {}, openConfigSetPage: () => void log.push("config page") }),
     launcher,
     wechat: {
-      pay: async (p) => (log.push(`pay ${p}`), true),
-      openWeChatCustomerServiceDirect: async (o) => (log.push(`kefu direct ${o?.url}`), false),
-      openWeChatCustomerService: async (o) => (log.push(`kefu link ${o?.url}`), true),
+      pay: async (p) => {
+        log.push(`pay ${p}`);
+        return true;
+      },
+      openWeChatCustomerServiceDirect: async (o) => {
+        log.push(`kefu direct ${o?.url}`);
+        return false;
+      },
+      openWeChatCustomerService: async (o) => {
+        log.push(`kefu link ${o?.url}`);
+        return true;
+      },
     },
     userController: () =>
       opts.withUsers === false

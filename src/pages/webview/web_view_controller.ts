@@ -8,7 +8,7 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { gameLogger } from "../../common/logger";
 import { ConfigService } from "../../configs/index";
-import { Get, ServiceToken } from "../../framework/di/service_locator";
+import { Get } from "../../framework/di/service_locator";
 import { parseJson } from "../../framework/json/ordered_json";
 import { APP_NAVIGATOR, type AppNavigator } from "../../framework/navigation/navigator";
 import {
@@ -31,6 +31,7 @@ import { showInfoSnackbar } from "../../utils/snackbar";
 import { StorageService } from "../../utils/storage_service";
 import { bridgeOrigins, buildWebViewUserMessage, type WebViewUserMessage } from "../../utils/webview_lottery_payment";
 import { type WechatBridge, WechatBridgeUtils } from "../../utils/wechat_bridge_utils";
+import { UserController } from "../user/user_controller";
 import {
   _classifyError,
   AUTO_RETRY_DELAY_MS,
@@ -51,12 +52,6 @@ import {
 export interface UserInfoRefresher {
   fetchUserInfo(options?: { forceRefresh?: boolean }): unknown;
 }
-
-/**
- * Where the web view finds the user controller when it is registered. The user controller puts
- * itself here (or the screen layer passes `userController`).
- */
-export const WEB_VIEW_USER_CONTROLLER = new ServiceToken<UserInfoRefresher>("UserController");
 
 export const INDEX_ROUTE = "/index";
 
@@ -120,7 +115,7 @@ export class WebViewController extends Controller {
       opener: deps.opener ?? (() => Get.maybeFind(WEB_VIEW_OPENER)),
       launcher: deps.launcher ?? new UrlLauncherChannel(),
       wechat: deps.wechat ?? WechatBridgeUtils,
-      userController: deps.userController ?? (() => Get.maybeFind(WEB_VIEW_USER_CONTROLLER)),
+      userController: deps.userController ?? (() => Get.maybeFind(UserController)),
       snackbar: deps.snackbar ?? ((m) => showInfoSnackbar(m)),
     };
     makeObservable(this, {
