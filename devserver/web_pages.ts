@@ -8,6 +8,7 @@
  */
 import { defaultAppSettings } from "../src/configs/app_settings";
 import { BRAND_KEYS, type BrandKey, buildBrandConfig, isBrandKey } from "../src/configs/brands";
+import { bearerToken, envelope } from "./account_routes";
 import { type DevRequest, DevResponse, type DevServer } from "./server";
 import { WEBVIEW_SHIM } from "./web_page_shim";
 
@@ -185,21 +186,6 @@ const WECHAT_H5_PAGE = `<!doctype html>
 <a id="open-wechat" href="weixin://wap/pay?prepayid=dev">打开微信</a>
 <script>${WEBVIEW_SHIM}</script></body></html>`;
 
-function envelope(success: boolean, code: number, message: string, data: unknown): Map<string, unknown> {
-  return new Map<string, unknown>([
-    ["success", success],
-    ["code", code],
-    ["message", message],
-    ["data", data],
-  ]);
-}
-
-function bearer(req: DevRequest): string {
-  const h = req.headers.authorization;
-  const v = Array.isArray(h) ? (h[0] ?? "") : (h ?? "");
-  return v.startsWith("Bearer ") ? v.slice("Bearer ".length) : "";
-}
-
 export function registerWebPages(server: DevServer, options: WebPagesOptions = {}): WebPages {
   const payments: DevPayment[] = [];
   const wechatH5Base = options.wechatH5Base ?? "https://wx.tenpay.com";
@@ -231,7 +217,7 @@ export function registerWebPages(server: DevServer, options: WebPagesOptions = {
         // never answers; the server's close ends the socket
         return new Promise(() => {});
     }
-    const token = bearer(req);
+    const token = bearerToken(req);
     if (token === "") return DevResponse.json(envelope(false, 401, "Unauthorized", null), 401);
     const body = req.json();
     const product = body instanceof Map && typeof body.get("product") === "string" ? String(body.get("product")) : "";

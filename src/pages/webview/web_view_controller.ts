@@ -169,6 +169,7 @@ export class WebViewController extends Controller {
       });
       return;
     }
+    if (!this.shown) return;
     try {
       await this._loadUrl(this.url);
     } catch (e) {
