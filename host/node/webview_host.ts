@@ -99,6 +99,8 @@ export class SimulatedWebView {
   window: JsdomWindow | null = null;
   cacheClears = 0;
   disposed = false;
+  /** Where the app draws the view; null while it is off screen. */
+  bounds: { left: number; top: number; width: number; height: number } | null = null;
   /** Bumped by every load, so a slower earlier load never replaces a later page. */
   loadSeq = 0;
 
@@ -193,6 +195,16 @@ export class WebViewHost {
       case "clearCache":
         view.cacheClears++;
         return null;
+      case "setBounds": {
+        const n = (k: string) => {
+          const v = channelGet(args, k);
+          return typeof v === "number" ? v : null;
+        };
+        const [left, top, width, height] = [n("left"), n("top"), n("width"), n("height")];
+        view.bounds =
+          left === null || top === null || width === null || height === null ? null : { left, top, width, height };
+        return null;
+      }
       case "dispose":
         view.disposed = true;
         view.loadSeq++;
@@ -233,7 +245,7 @@ export class WebViewHost {
     });
   }
 
-  /** Resolves once no load is in flight (loads started meanwhile included). */
+  /** Resolves once no load, navigation or page message is in flight (those started meanwhile included). */
   async idle(): Promise<void> {
     while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
   }
@@ -325,7 +337,7 @@ export class WebViewHost {
             const a = (e.target as { closest?: (s: string) => { href: string } | null }).closest?.("a[href]");
             if (!a) return;
             e.preventDefault();
-            void this.navigate(view, a.href);
+            this.track(this.navigate(view, a.href).then(() => {}));
           },
           true,
         );
@@ -342,7 +354,9 @@ export class WebViewHost {
         postMessage: (message: unknown) => {
           // the sender is the document that posts, wherever the view has gone since
           const origin = w.location.origin;
-          void this.event(view, "pageMessage", { channel: name, message: String(message), origin });
+          this.track(
+            this.event(view, "pageMessage", { channel: name, message: String(message), origin }).then(() => {}),
+          );
         },
       },
     });

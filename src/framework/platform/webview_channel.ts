@@ -34,6 +34,14 @@ export type WebResourceError = {
   readonly url: string | null;
 };
 
+/** The view's area in logical pixels of the app's window. */
+export type WebViewBounds = {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+};
+
 export type NavigationRequest = { readonly url: string; readonly isMainFrame: boolean };
 export type NavigationDecision = "navigate" | "prevent";
 
@@ -57,6 +65,8 @@ export interface WebViewDelegate {
  * - "loadRequest" {"viewId", "url", "headers": {name: value}}.
  * - "runJavaScript" {"viewId", "script"}: resolves once run; a PlatformError "script_error" when it threw.
  * - "loadHtmlString" {"viewId", "html", "baseUrl"}.
+ * - "setBounds" {"viewId", "left", "top", "width", "height"}: where the view is drawn, in logical
+ *   pixels of the app's window; all null while the page is not on screen.
  * - "clearCache" {"viewId"}; "dispose" {"viewId"}.
  * - "decideNavigation" {"viewId", "requestId", "decision": "navigate" | "prevent"}.
  *
@@ -68,7 +78,14 @@ export interface WebViewDelegate {
 /** A created view as its user sees it. */
 export type WebViewHandle = Pick<
   PlatformWebView,
-  "id" | "addJavaScriptChannel" | "loadRequest" | "runJavaScript" | "loadHtmlString" | "clearCache" | "dispose"
+  | "id"
+  | "addJavaScriptChannel"
+  | "loadRequest"
+  | "runJavaScript"
+  | "loadHtmlString"
+  | "clearCache"
+  | "setBounds"
+  | "dispose"
 >;
 
 export interface WebViewFactory {
@@ -130,6 +147,14 @@ export class PlatformWebView {
   }
   clearCache(): Promise<void> {
     return this.call("clearCache");
+  }
+  setBounds(bounds: WebViewBounds | null): Promise<void> {
+    return this.call("setBounds", {
+      left: bounds?.left ?? null,
+      top: bounds?.top ?? null,
+      width: bounds?.width ?? null,
+      height: bounds?.height ?? null,
+    });
   }
 
   /** Frees the host's view; its later events are no longer delivered. */

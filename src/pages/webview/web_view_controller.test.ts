@@ -33,6 +33,9 @@ class FakeView implements WebViewHandle {
   async clearCache() {
     this.calls.push(["clearCache"]);
   }
+  async setBounds(b: unknown) {
+    this.calls.push(["bounds", b]);
+  }
   async dispose() {
     this.calls.push(["dispose"]);
   }

@@ -16,6 +16,7 @@ import {
   type NavigationRequest,
   type PageMessage,
   type WebResourceError,
+  type WebViewBounds,
   WebViewChannel,
   type WebViewFactory,
   type WebViewHandle,
@@ -94,6 +95,7 @@ export class WebViewController extends Controller {
   lastError: WebResourceError | null = null;
 
   private view: WebViewHandle | null = null;
+  private bounds: WebViewBounds | null = null;
   private retryTimer: TimerHandle | null = null;
   private readonly d: Required<Omit<WebViewControllerDeps, "clock">>;
 
@@ -162,6 +164,7 @@ export class WebViewController extends Controller {
         return;
       }
       for (const name of PAGE_CHANNELS) await view.addJavaScriptChannel(name);
+      if (this.bounds) await view.setBounds(this.bounds);
     } catch (e) {
       this.setStateSafely(() => {
         this.isLoading = false;
@@ -192,6 +195,15 @@ export class WebViewController extends Controller {
     }
     if (!this.view) throw new Error("网页组件尚未就绪");
     await this.view.loadRequest(address, defaultRequestHeaders(this.d.settings.paySiteRoot, includeLowercaseReferer));
+  }
+
+  /**
+   * Where the page's body is on screen (the view measures it); null while hidden. The host draws
+   * the web view there.
+   */
+  setViewBounds(bounds: WebViewBounds | null): void {
+    this.bounds = bounds;
+    if (this.view && this.shown) this.detached("setBounds", this.view.setBounds(bounds));
   }
 
   /** The error view's button and the automatic retry. */

@@ -132,6 +132,17 @@ describe("load errors", () => {
     expect(appLoads(view)).toBe(1);
   });
 
+  it("tells the host where the page is drawn", async () => {
+    await start();
+    const { controller, view } = await rig.open(rig.site("pub/faq.html"));
+    controller.setViewBounds({ left: 0, top: 56, width: 360, height: 584 });
+    await rig.settle();
+    expect(view.bounds).toEqual({ left: 0, top: 56, width: 360, height: 584 });
+    controller.setViewBounds(null);
+    await rig.settle();
+    expect(view.bounds).toBeNull();
+  });
+
   it("blanks a closed page without handing the blank page anything", async () => {
     await start();
     rig.logIn("dev-token-svip", { id: 1, phoneNumber: "13800000001" });
