@@ -1,4 +1,5 @@
-export * from "./device_info_host";
+export * from "../shared/device_info_host";
+export * from "../shared/host_core";
 export * from "./files_host";
 export * from "./key_value_store";
 export * from "./node_port";

@@ -11,17 +11,12 @@ import type { ChannelMap, ChannelValue } from "../../src/framework/channels/code
 import { encodeJson } from "../../src/framework/json/ordered_json";
 import type { Gametype } from "../../src/models/gametype/gametype";
 import { GAMETYPES_FILE } from "../../src/utils/filesUtils";
-import { type WindowView, windowLines, windowView } from "./floating_window";
-import {
-  type CapturedFrame,
-  FrameLoop,
-  type FrameLoopSettings,
-  HEADLESS_ENGINE_ENTRY,
-  workerCalculate,
-} from "./frame_loop";
+import { type WindowView, windowLines, windowView } from "../shared/floating_window";
+import { type CapturedFrame, engineCalculate, FrameLoop, type FrameLoopSettings } from "../shared/frame_loop";
+import { answer } from "../shared/scripted";
 import { writeFileAtomic } from "./fs_util";
-import { answer } from "./scripted";
 import { SimulatedHost } from "./simulated_host";
+import { HEADLESS_ENGINE_ENTRY } from "./worker_engine";
 
 /** One step of a replay: a captured frame, or the user's manual reset in the floating window. */
 export type ReplayStep = { kind: "frame"; frame: CapturedFrame; tag?: unknown } | { kind: "reset" };
@@ -104,7 +99,7 @@ export async function runReplay(source: ReplaySource, options: ReplayOptions = {
       name: "headless",
       args: { console: options.engineConsole ?? "stdout" },
     });
-    const loop = new FrameLoop(workerCalculate(engine), {
+    const loop = new FrameLoop(engineCalculate(engine), {
       ...options,
       gamekey: options.gamekey ?? source.gametypes[0].key,
     });

@@ -13,7 +13,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { FIXTURE_NAMES, fixture, ScriptError } from "../../sim";
-import type { FrameLoopSettings } from "./frame_loop";
+import type { FrameLoopSettings } from "../shared/frame_loop";
 import { DetectionFileError, detectionFileSteps, type ReplayOptions, type ReplayResult, runReplay } from "./replay";
 import { replaySimulation } from "./sim_replay";
 

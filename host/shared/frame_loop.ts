@@ -1,16 +1,12 @@
 /**
  * The host's frame loop, as the recording service runs it on a phone: every captured frame goes
  * to the headless engine as one "calculate" call, and the answer is kept and handed back with the
- * next frame. A null answer keeps the old state; a manual reset drops it.
+ * next frame. A null answer keeps the old state; a manual reset drops it. Both simulated hosts
+ * run it, so it stays free of Node and the DOM.
  */
-import { fileURLToPath } from "node:url";
 import { FRAME_SERVICE_CHANNEL } from "../../src/common/NativeServiceBridge";
 import { type ChannelMap, type ChannelValue, toChannelValue } from "../../src/framework/channels/codec";
 import { encodeJson } from "../../src/framework/json/ordered_json";
-import type { WorkerEngine } from "./worker_engine";
-
-/** The headless engine's worker entry. */
-export const HEADLESS_ENGINE_ENTRY = fileURLToPath(new URL("./headless_engine.ts", import.meta.url));
 
 /** One captured frame: its detections (plain objects or channel maps) and its size in pixels. */
 export type CapturedFrame = {
@@ -36,8 +32,13 @@ export type FrameLoopSettings = {
 /** One "calculate" round trip: the argument map in, the engine's answer out. */
 export type Calculate = (args: ChannelMap) => Promise<ChannelValue>;
 
-/** "calculate" on the frame service channel of an engine in a worker. */
-export function workerCalculate(engine: Pick<WorkerEngine, "invoke">): Calculate {
+/** An engine the host can call: one in a worker thread, a Web Worker, or in process. */
+export type CallableEngine = {
+  invoke<T = ChannelValue>(channel: string, method: string, args?: unknown): Promise<T | null>;
+};
+
+/** "calculate" on the frame service channel of an engine. */
+export function engineCalculate(engine: CallableEngine): Calculate {
   return (args) => engine.invoke(FRAME_SERVICE_CHANNEL, "calculate", args);
 }
 
