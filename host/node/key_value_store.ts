@@ -7,8 +7,7 @@ import path from "node:path";
 import type { ChannelValue } from "../../src/framework/channels/codec";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import type { StoredType, StoredValue } from "../../src/framework/platform/key_value_channel";
-import { argMap, requireString } from "../shared/args";
-import { checkStoredValue, unknownMethod } from "../shared/stored_value";
+import { checkStoredValue, handleKeyValueCall, type KeyValueBackend } from "../shared/stored_value";
 import { DIR_MODE, orNullIfMissing, writeFileAtomic } from "./fs_util";
 
 const PREFIX = "k_";
@@ -21,7 +20,7 @@ function fileNameOf(key: string): string {
 
 type Entry = { key: string; type: StoredType; value: StoredValue };
 
-export class KeyValueStore {
+export class KeyValueStore implements KeyValueBackend {
   readonly dir: string;
 
   constructor(dataDir: string) {
@@ -87,25 +86,8 @@ export class KeyValueStore {
   }
 
   /** Answers one call of the "platform/key_value" channel. */
-  async handle(call: MethodCall): Promise<ChannelValue> {
-    switch (call.method) {
-      case "getAll":
-        return (await this.getAll()) as Map<string, ChannelValue>;
-      case "set": {
-        const a = argMap(call);
-        const key = requireString(a, "key");
-        await this.set(key, a.get("type") as StoredType, a.get("value") as StoredValue);
-        return true;
-      }
-      case "remove":
-        await this.remove(requireString(argMap(call), "key"));
-        return true;
-      case "clear":
-        await this.clear();
-        return true;
-      default:
-        throw unknownMethod("platform/key_value", call.method);
-    }
+  handle(call: MethodCall): Promise<ChannelValue> {
+    return handleKeyValueCall(this, call);
   }
 }
 

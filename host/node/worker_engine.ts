@@ -6,8 +6,9 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { ChannelValue } from "../../src/framework/channels/codec";
 import { PortMessenger } from "../../src/framework/channels/messenger";
+import type { EngineStatus } from "../shared/engine_status";
 import type { EngineLink, HostCore } from "../shared/host_core";
-import type { EngineBootData, EngineStatus } from "./engine_boot";
+import type { EngineBootData } from "./engine_boot";
 import { nodePort } from "./node_port";
 
 const BOOT_FILE = fileURLToPath(new URL("./engine_boot.mjs", import.meta.url));

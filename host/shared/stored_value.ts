@@ -1,6 +1,9 @@
 /** What both simulated hosts' key-value stores accept, and how a plugin says it lacks a method. */
+import type { ChannelValue } from "../../src/framework/channels/codec";
 import { MissingPluginError, PlatformError } from "../../src/framework/channels/errors";
-import type { StoredType, StoredValue } from "../../src/framework/platform/key_value_channel";
+import type { MethodCall } from "../../src/framework/channels/method_channel";
+import { KEY_VALUE_CHANNEL, type StoredType, type StoredValue } from "../../src/framework/platform/key_value_channel";
+import { argMap, requireString } from "./args";
 
 function isStoredType(t: unknown): t is StoredType {
   return t === "string" || t === "int" || t === "bool" || t === "stringList";
@@ -30,4 +33,34 @@ export function checkStoredValue(key: string, type: unknown, value: unknown): St
 /** A method the plugin does not implement answers "no handler", as a native plugin's notImplemented does. */
 export function unknownMethod(channel: string, method: string): MissingPluginError {
   return new MissingPluginError(channel, method);
+}
+
+/** A host's store as its key-value plugin sees it. */
+export interface KeyValueBackend {
+  getAll(): Promise<Map<string, StoredValue>>;
+  set(key: string, type: StoredType, value: StoredValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Answers one call of the "platform/key_value" channel from `store`. */
+export async function handleKeyValueCall(store: KeyValueBackend, call: MethodCall): Promise<ChannelValue> {
+  switch (call.method) {
+    case "getAll":
+      return (await store.getAll()) as Map<string, ChannelValue>;
+    case "set": {
+      const a = argMap(call);
+      const key = requireString(a, "key");
+      await store.set(key, a.get("type") as StoredType, a.get("value") as StoredValue);
+      return true;
+    }
+    case "remove":
+      await store.remove(requireString(argMap(call), "key"));
+      return true;
+    case "clear":
+      await store.clear();
+      return true;
+    default:
+      throw unknownMethod(KEY_VALUE_CHANNEL, call.method);
+  }
 }
