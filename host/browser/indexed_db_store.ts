@@ -41,7 +41,7 @@ export class IndexedDbKeyValueStore implements KeyValueBackend {
   private db: Promise<IDBDatabase> | null = null;
 
   constructor(
-    private readonly factory: IDBFactory,
+    readonly factory: IDBFactory,
     readonly databaseName: string,
   ) {}
 
