@@ -10,6 +10,8 @@ export default defineConfig({
       "sim/**/*.test.ts",
       "test/**/*.test.{ts,tsx}",
     ],
+    // the real-browser tests run after these, with their own config (vitest.browser.config.ts)
+    exclude: ["**/node_modules/**", "test/e2e/browser/**"],
     env: { TZ: "Asia/Shanghai" },
     testTimeout: 20000,
     pool: "forks",

@@ -3,6 +3,7 @@
  * and the handle that browser tests read. The React view only draws this and calls its actions.
  */
 import { APP_IDENTIFIER_BRANDS, type AppSettings } from "../../src/configs/app_settings";
+import { channelToPlain } from "../../src/framework/channels/codec";
 import { PortMessenger } from "../../src/framework/channels/messenger";
 import { type StoredValue, storedTypeOf } from "../../src/framework/platform/key_value_channel";
 import { DEFAULT_PACKAGE } from "../shared/device_info_host";
@@ -40,6 +41,8 @@ export type HarnessSnapshot = {
   recording: RecordingView;
   /** Milliseconds from the harness page's start to the phone's first painted page; null until then. */
   firstPaintMs: number | null;
+  /** Phone pages painted so far (each restart paints a new one). */
+  phonePaints: number;
   phoneError: string | null;
   /** Bumped on every new phone page, so the frame reloads. */
   phoneGeneration: number;
@@ -49,11 +52,18 @@ export type HarnessSnapshot = {
 /** A test's phone before its first start: stored keys with their values. */
 export type HarnessPreset = { store?: Record<string, StoredValue> };
 
+/** The panel's state as a browser test reads it: plain data, the call logs left out. */
+export type HarnessTestSnapshot = Omit<HarnessSnapshot, "log" | "recording"> & {
+  recording: Omit<RecordingView, "state" | "renderState"> & { state: unknown; renderState: unknown };
+};
+
 /** What a browser test reads through `window.harness` (never the app's own code). */
 export type HarnessTestHandle = {
   /** Resolves once the phone page has its port. */
   phoneAttached(): Promise<void>;
-  snapshot(): HarnessSnapshot;
+  snapshot(): HarnessTestSnapshot;
+  /** The installed identifier the panel uses for a brand key or an identifier. */
+  packageFor(brandOrIdentifier: string): string;
   /** The host's call log, secrets hidden, optionally one channel's (and one method's) calls. */
   calls(channel?: string, method?: string): HostLogEntry[];
   storedValue(key: string): Promise<unknown>;
@@ -76,8 +86,6 @@ export class HarnessController {
   private frame: HTMLIFrameElement | null = null;
   private phoneMessenger: PortMessenger | null = null;
   private attachedWaiters: Array<() => void> = [];
-  /** The first load of the phone is the one the benchmark measures. */
-  private painted = false;
 
   constructor(
     scripts: readonly ScriptChoice[],
@@ -108,6 +116,7 @@ export class HarnessController {
       overlayPermission: this.host.recorder.overlayPermission,
       recording: this.host.recording.current,
       firstPaintMs: null,
+      phonePaints: 0,
       phoneError: null,
       phoneGeneration: 0,
       log: [],
@@ -212,7 +221,18 @@ export class HarnessController {
     return {
       phoneAttached: () =>
         this.host.phone ? Promise.resolve() : new Promise<void>((resolve) => this.attachedWaiters.push(resolve)),
-      snapshot: () => this.snap,
+      snapshot: () => {
+        const { log: _log, recording, ...rest } = this.snap;
+        return {
+          ...rest,
+          recording: {
+            ...recording,
+            state: channelToPlain(recording.state),
+            renderState: channelToPlain(recording.renderState),
+          },
+        };
+      },
+      packageFor: packageFromParam,
       calls: (channel, method) =>
         this.host.log.filter(
           (e) => (channel === undefined || e.channel === channel) && (method === undefined || e.method === method),
@@ -231,10 +251,12 @@ export class HarnessController {
     const m = acceptPhoneMessage(e, this.frame?.contentWindow ?? null, this.origin);
     if (!m) return;
     if (m.t === "phone_ready") this.bootPhone();
-    else if (m.t === "phone_painted" && !this.painted) {
-      this.painted = true;
-      this.set({ firstPaintMs: Math.round(m.at - performance.timeOrigin) });
-    } else if (m.t === "phone_failed") this.set({ phoneError: m.message });
+    else if (m.t === "phone_painted")
+      this.set({
+        phonePaints: this.snap.phonePaints + 1,
+        firstPaintMs: this.snap.firstPaintMs ?? Math.round(m.at - performance.timeOrigin),
+      });
+    else if (m.t === "phone_failed") this.set({ phoneError: m.message });
   }
 
   private bootPhone(): void {
