@@ -2,7 +2,7 @@
  * `npm start`: the development server and the harness, printing the one address to open.
  * `--port N` (or HARNESS_PORT) picks the harness's port; 5173 by default.
  */
-import { registerConnectionRoutes } from "../../devserver/connection_routes";
+import { registerDevRoutes } from "../../devserver/dev_routes";
 import { startDevServer } from "../../devserver/server";
 import { parseDecimalInt } from "../../src/framework/json/readers";
 import { startHarnessServer } from "./vite_server";
@@ -22,7 +22,7 @@ function portFromArgs(argv: readonly string[]): number | undefined {
 const port = portFromArgs(process.argv.slice(2));
 try {
   const dev = await startDevServer({ port: 0 });
-  registerConnectionRoutes(dev);
+  registerDevRoutes(dev);
   const harness = await startHarnessServer({ devServerUrl: dev.url, port });
   console.log(`Harness: ${harness.url}`);
   const stop = () => {

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Fixture, fixture } from "../../../sim/fixtures";
-import { type Gamedata, GCardsItem, GPlayerDatasItem } from "../../models/gamedata/gamedata";
-import { Yolov8Data } from "../../models/yolov8_data/yolov8_data";
-import { tableDrawer } from "./__fixtures__/sim_table";
+import { type Fixture, fixture } from "../../sim/fixtures";
 import {
   _appendNewCardsToTotalHands,
   _getGandengyanYiLunYiBuNormalDiffThreshold,
@@ -10,9 +7,12 @@ import {
   _processGandengyanYiLunYiBu,
   _shouldResetGandengyanYiLunYiBuGame,
   analysis,
-} from "./index";
-import { AnalysisCache } from "./internal/analysis_cache";
-import { initGamedata } from "./internal/analysis_utils";
+} from "../../src/common/data_analysis/index";
+import { AnalysisCache } from "../../src/common/data_analysis/internal/analysis_cache";
+import { initGamedata } from "../../src/common/data_analysis/internal/analysis_utils";
+import { type Gamedata, GCardsItem, GPlayerDatasItem } from "../../src/models/gamedata/gamedata";
+import { Yolov8Data } from "../../src/models/yolov8_data/yolov8_data";
+import { tableDrawer } from "./fixtures/sim_table";
 
 const HAND17 = ["H3", "R3", "M4", "F5", "R7", "M8", "F9", "HT", "RJ", "MQ", "FK", "HA", "R2", "M2", "X", "HK", "H8"];
 const NEW17 = ["R4", "H4", "F6", "M7", "F8", "H9", "MT", "HJ", "FQ", "MK", "RA", "F2", "H2", "D", "M3", "R8", "FT"];
@@ -257,6 +257,32 @@ describe("gandengyan", () => {
       const { gametype, state } = yilunyibu({ handCards: [...handCards], prevHandCards: [...prevHandCards] });
       expect(_shouldResetGandengyanYiLunYiBuGame(newHand, gametype, state)).toBe(ends);
     });
+  });
+
+  it.each([
+    [
+      "a hand that may be a new deal adds nothing while it is voted on, then ends the game",
+      ["R2", "F9", "MJ", "RQ", "FA"],
+      "358JK",
+      true,
+    ],
+    [
+      "a hand of no start length, a play and three draws between readings, adds its new cards",
+      ["R5", "M8", "FJ", "HK", "M9", "F9", "RQ"],
+      "358JK99Q",
+      false,
+    ],
+  ])("plain: %s", (_what, next, held, ends) => {
+    const fx = fixture("gandengyan");
+    const draw = table(fx);
+    let state = start(fx, ["H3", "R5", "M8", "FJ", "HK"], 6);
+    const totals: string[] = [];
+    for (let i = 0; i < 12 && state.gameLocalId != null; i++) {
+      totals.push(state.totalHands.join(""));
+      state = analysis(draw(next), fx.gametype, state, fx.frame, 1) as Gamedata;
+    }
+    expect(state.gameLocalId == null).toBe(ends);
+    expect(ends ? totals.at(-1) : state.totalHands.join("")).toBe(held);
   });
 
   it("draws grow every card the hand held and the counts follow at the next recorded play", () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Gametype } from "../../../models/gametype/gametype";
 import { Yolov8Data } from "../../../models/yolov8_data/yolov8_data";
-import { filterCardRanksInBounds, filterYolov8Data, labelRank, matchColors } from "./analysis_utils";
+import { filterCardRanksInBounds, filterYolov8Data, labelRank, matchColors } from "./detection_filter";
 import { resetEngineLogger, setEngineLogger } from "./engine_logger";
 import { unmatchedTypeDebugText } from "./matching/match_debug";
 

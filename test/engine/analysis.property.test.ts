@@ -1,17 +1,18 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { fixture } from "../../../sim/fixtures";
-import { runScript } from "../../../sim/run";
-import { encodeJson, parseJson } from "../../framework/json/ordered_json";
-import { JsonReadError } from "../../framework/json/readers";
-import { Gamedata } from "../../models/gamedata/gamedata";
-import { Yolov8Data } from "../../models/yolov8_data/yolov8_data";
-import { TWO_DECK_HAND } from "./__fixtures__/table";
-import { analysis } from "./index";
-import { AnalysisCache } from "./internal/analysis_cache";
-import { RANK_LABELS, SUIT_LABELS } from "./internal/analysis_utils";
+import { fixture } from "../../sim/fixtures";
+import { runScript } from "../../sim/run";
+import { TWO_DECK_HAND } from "../../src/common/data_analysis/__fixtures__/table";
+import { analysis } from "../../src/common/data_analysis/index";
+import { AnalysisCache } from "../../src/common/data_analysis/internal/analysis_cache";
+import { RANK_LABELS } from "../../src/common/data_analysis/internal/detection_filter";
+import { SUIT_LETTERS } from "../../src/common/utils/utils";
+import { encodeJson, parseJson } from "../../src/framework/json/ordered_json";
+import { JsonReadError } from "../../src/framework/json/readers";
+import { Gamedata } from "../../src/models/gamedata/gamedata";
+import { Yolov8Data } from "../../src/models/yolov8_data/yolov8_data";
 
-const LABELS = [...RANK_LABELS, ...SUIT_LABELS, "ShiWeiPai", "HuangPai", "", "__proto__", "r1", "h10x", "constructor"];
+const LABELS = [...RANK_LABELS, ...SUIT_LETTERS, "ShiWeiPai", "HuangPai", "", "__proto__", "r1", "h10x", "constructor"];
 const RANKS = ["3", "4", "5", "6", "7", "8", "9", "T", "J", "Q", "K", "A", "2", "X", "D", "H5", "", "zz"];
 
 /** Real states and frames of each game, as the host would hand them back. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Fixture, fixture } from "../../../sim/fixtures";
-import type { Gamedata } from "../../models/gamedata/gamedata";
-import { tableDrawer } from "./__fixtures__/sim_table";
-import { analysis } from "./index";
-import { AnalysisCache } from "./internal/analysis_cache";
-import { analysisVerticalCw } from "./verticalcw";
+import { type Fixture, fixture } from "../../sim/fixtures";
+import { analysis } from "../../src/common/data_analysis/index";
+import { AnalysisCache } from "../../src/common/data_analysis/internal/analysis_cache";
+import { analysisVerticalCw } from "../../src/common/data_analysis/verticalcw";
+import type { Gamedata } from "../../src/models/gamedata/gamedata";
+import { tableDrawer } from "./fixtures/sim_table";
 
 const HAND = ["H3", "R4", "M5", "F6", "H7", "R8", "M9", "FT", "HJ", "RQ", "MK", "FA", "H4", "R5", "M6", "F7"];
 const NEW = ["F3", "M3", "F4", "H5", "R6", "M7", "H8", "F9", "MT", "RJ", "HQ", "FK", "HK", "RA", "H9", "HT"];

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Fixture, fixture } from "../../../sim/fixtures";
-import { Cardbox } from "../../models/cardbox/cardbox";
-import type { Gamedata } from "../../models/gamedata/gamedata";
-import { tableDrawer } from "./__fixtures__/sim_table";
-import { TWO_DECK_HAND } from "./__fixtures__/table";
-import { CardFilter } from "./classifiutils/card_filter";
-import { _getHandDifferenceCount, analysisGuandan } from "./guandan";
-import { analysis } from "./index";
-import { AnalysisCache } from "./internal/analysis_cache";
-import { resetEngineLogger, setEngineLogger } from "./internal/engine_logger";
+import { type Fixture, fixture } from "../../sim/fixtures";
+import { TWO_DECK_HAND } from "../../src/common/data_analysis/__fixtures__/table";
+import { CardFilter } from "../../src/common/data_analysis/classifiutils/card_filter";
+import { _getHandDifferenceCount, analysisGuandan } from "../../src/common/data_analysis/guandan";
+import { analysis } from "../../src/common/data_analysis/index";
+import { AnalysisCache } from "../../src/common/data_analysis/internal/analysis_cache";
+import { resetEngineLogger, setEngineLogger } from "../../src/common/data_analysis/internal/engine_logger";
+import { Cardbox } from "../../src/models/cardbox/cardbox";
+import type { Gamedata } from "../../src/models/gamedata/gamedata";
+import { tableDrawer } from "./fixtures/sim_table";
 
 const HAND = TWO_DECK_HAND;
 

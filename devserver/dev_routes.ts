@@ -1,0 +1,11 @@
+/** Every route the development server answers beside its fixtures, as `npm run devserver` and the harness start it. */
+import { registerAccountRoutes } from "./account_routes";
+import { registerConnectionRoutes } from "./connection_routes";
+import { registerGameRoutes } from "./game_routes";
+import type { DevServer } from "./server";
+
+export function registerDevRoutes(server: DevServer): void {
+  registerConnectionRoutes(server);
+  registerGameRoutes(server);
+  registerAccountRoutes(server);
+}
