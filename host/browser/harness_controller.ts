@@ -163,6 +163,8 @@ export class HarnessController {
   // --- panel actions ---------------------------------------------------------------------------
 
   selectPackage(id: string): void {
+    // the old app must not write into the new one's data on its way out
+    this.host.detachPhone();
     void this.host.recording.stop("restart").then(() => {
       this.host.usePackage(id);
       this.set({ packageName: id });
@@ -206,6 +208,8 @@ export class HarnessController {
   }
 
   resetPhoneData(): void {
+    // nothing the running app writes after the reset may survive it
+    this.host.detachPhone();
     void this.host.resetPhoneData().then(() => this.restartPhone());
   }
 
