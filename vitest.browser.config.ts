@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     environment: "node",
     include: ["test/e2e/browser/**/*.test.ts"],
+    globalSetup: ["test/support/browser_setup.ts"],
     env: { TZ: "Asia/Shanghai" },
     testTimeout: 60_000,
     hookTimeout: 120_000,

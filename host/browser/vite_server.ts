@@ -20,7 +20,12 @@ export type HarnessServerOptions = {
   /** 5173 by default; the next free port when taken (0: any free port). */
   port?: number;
   logLevel?: LogLevel;
+  /** Where Vite keeps its pre-bundled dependencies (one folder under node_modules by default). */
+  cacheDir?: string;
 };
+
+/** The default folder of the pre-bundled dependencies. */
+export const HARNESS_CACHE_DIR = path.join(REPO_ROOT, "node_modules", ".vite-harness");
 
 export type HarnessServer = { url: string; vite: ViteDevServer; close(): Promise<void> };
 
@@ -32,7 +37,7 @@ export async function startHarnessServer(options: HarnessServerOptions): Promise
     plugins: [react()],
     logLevel: options.logLevel ?? "warn",
     clearScreen: false,
-    cacheDir: path.join(REPO_ROOT, "node_modules", ".vite-harness"),
+    cacheDir: options.cacheDir ?? HARNESS_CACHE_DIR,
     server: {
       host: "127.0.0.1",
       port: options.port ?? 5173,
@@ -46,7 +51,8 @@ export async function startHarnessServer(options: HarnessServerOptions): Promise
         },
       },
     },
-    // every page and the worker are scanned up front, so no dependency found late reloads a page
+    // every page and the worker are scanned up front, so no dependency found late reloads a page;
+    // a kept cache skips that scan, so a dependency the sources took up since then still reloads once
     optimizeDeps: { entries: ["index.html", "phone.html", "headless_worker.ts"] },
   });
   await vite.listen();
