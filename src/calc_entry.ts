@@ -7,8 +7,7 @@ import { configureAiRuntime, setupAiRuntimeChannel } from "./common/ai_runtime/b
 import type { AiHttpClient } from "./common/ai_runtime/strategies/ai_strategy_context";
 import { AppLogger } from "./common/logger";
 import { NativeServiceBridge } from "./common/NativeServiceBridge";
-import { ConfigService } from "./configs";
-import type { AppSettings } from "./configs/app_settings";
+import { type AppSettings, ConfigService } from "./configs";
 import { type ChannelMessenger, setDefaultMessenger } from "./framework/channels/messenger";
 import { Get } from "./framework/di";
 import { APP_HTTP_CLIENT, AppHttpClientFactory, createLoginExpiryResponseHook } from "./utils/app_http_client_factory";
@@ -17,12 +16,12 @@ import { StorageService } from "./utils/storage_service";
 export type CalcEntryOptions = {
   /** The engine's way to its host; without one, the messenger the host already installed. */
   messenger?: ChannelMessenger;
-  /** Replaces the build's server roots (a simulated host points them at the development server). */
+  /** Replaces the build's server roots. */
   settings?: Partial<AppSettings>;
 };
 
 /** The services the frame road needs, each only when not registered yet; a failure ends this step quietly. */
-async function registerServices(settings?: Partial<AppSettings>): Promise<void> {
+async function registerServices(settings: Partial<AppSettings> | undefined): Promise<void> {
   try {
     if (!Get.isRegistered(ConfigService)) {
       const config = await new ConfigService({ settings }).init();

@@ -13,6 +13,7 @@ import type { MethodCall } from "../../src/framework/channels/method_channel";
 import { DEVICE_INFO_CHANNEL } from "../../src/framework/platform/device_info_channel";
 import { FILES_CHANNEL } from "../../src/framework/platform/files_channel";
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
+import { NAVIGATION_CHANNEL } from "../../src/framework/platform/navigation_channel";
 import type { Clock } from "../../src/framework/time/clock";
 import { URL_LAUNCHER_CHANNEL } from "../../src/platform/url_launcher_channel";
 import { argMap, requireString } from "../shared/args";
@@ -23,9 +24,6 @@ import { IndexedDbKeyValueStore } from "./indexed_db_store";
 import { MemoryFiles } from "./memory_files";
 import { RecorderPlugin } from "./recorder_plugin";
 import { type HeadlessEngine, RecordingService, type ScriptChoice } from "./recording_service";
-
-/** The host's navigation channel into the app: the phone's back key. */
-export const NAVIGATION_CHANNEL = "platform/navigation";
 
 /** Schemes some installed app opens (a browser, WeChat); anything else has no app. */
 const OPENABLE_SCHEMES = new Set(["http:", "https:", "weixin:"]);

@@ -4,9 +4,9 @@
  * app's first page has been painted.
  */
 import { PortMessenger } from "../../src/framework/channels/messenger";
+import { main } from "../../src/main";
 import { domPort } from "./dom_port";
 import { acceptPhoneBoot, type PhoneMessage } from "./phone_protocol";
-import { main } from "./placeholder_main";
 
 const tell = (m: PhoneMessage) => window.parent.postMessage(m, location.origin);
 

@@ -4,12 +4,12 @@
  */
 import { calc_entry } from "../../src/calc_entry";
 import { AppLogger } from "../../src/common/logger";
-import type { AppSettings } from "../../src/configs/app_settings";
+import type { AppSettings } from "../../src/configs";
 
 export type HeadlessEngineArgs = {
   /** "stderr" sends the engine's console lines to stderr, so a report on stdout stays clean. */
   console?: "stdout" | "stderr";
-  /** Replaces the build's server roots (the development server's, say). */
+  /** The server roots the engine talks to (the development server's). */
   settings?: Partial<AppSettings>;
 } | null;
 

@@ -2,7 +2,7 @@
 import type { Browser } from "playwright-core";
 import { registerDevRoutes } from "../../devserver/dev_routes";
 import { type DevServer, startDevServer } from "../../devserver/server";
-import { type HarnessServer, HARNESS_CACHE_DIR, startHarnessServer } from "../../host/browser/vite_server";
+import { HARNESS_CACHE_DIR, type HarnessServer, startHarnessServer } from "../../host/browser/vite_server";
 import { launchChromium } from "./chromium";
 
 /**
