@@ -187,6 +187,7 @@ function Panel({ controller: c, s }: { controller: HarnessController; s: Harness
           {PHASE_TEXT[s.recording.phase] ?? s.recording.phase}
           {s.recording.message ? ` · ${s.recording.message}` : ""}
         </div>
+        {s.recording.note && <div className="note">{s.recording.note}</div>}
       </section>
       {LOGS.map((l) => (
         <CallLog key={l.id} id={l.id} title={l.title} entries={s.log.filter((e) => e.channel === l.channel)} />

@@ -35,8 +35,10 @@ export type RecordingView = {
   state: ChannelMap | null;
   /** The last render state the AI runtime sent for the floating window. */
   renderState: ChannelValue;
-  /** What the panel says about the session (a failure, the end of the script). */
+  /** What the host tells the app and the panel about the session (a failure, the end of the script). */
   message: string;
+  /** For the panel only: the script shows another game than the app asked for. */
+  note: string;
 };
 
 export type RecordingDeps = {
@@ -79,6 +81,7 @@ export class RecordingService {
     state: null,
     renderState: null,
     message: "",
+    note: "",
   };
   private readonly listeners = new Set<(v: RecordingView) => void>();
   /** Bumped by every start and stop, so a stale session's steps see they are over. */
@@ -135,6 +138,7 @@ export class RecordingService {
       state: null,
       renderState: null,
       message: "",
+      note: gameMismatch(request, sim.gametype.key),
     });
     void this.run(generation, sim).catch((e: unknown) => {
       console.error("recording session failed", e);
@@ -317,6 +321,14 @@ export class RecordingService {
     this.view = { ...this.view, ...patch };
     for (const l of [...this.listeners]) l(this.view);
   }
+}
+
+/** The recogniser shows the script's game whatever the app chose; a person should know when they differ. */
+function gameMismatch(request: ChannelMap | null, scriptKey: string): string {
+  const asked = channelGet(request, "key");
+  return typeof asked === "string" && asked !== "" && asked !== scriptKey
+    ? `剧本的牌局是 ${scriptKey}，手机上选的是 ${asked}：帧按剧本的牌局送出`
+    : "";
 }
 
 function errorText(e: unknown): string {

@@ -86,6 +86,7 @@ describe("the recording service as the app starts it", () => {
     expect(view.history).toEqual(sim.finalExpectation!.history);
     expect(Object.entries(view.remaining)).toEqual([...sim.finalExpectation!.cardsMap.entries()]);
     expect(host.files.readText("documents", GAMETYPES_FILE)).toContain(`"${sim.gametype.key}"`);
+    expect(host.recording.current.note).toContain("手机上选的是 doudizhu3");
 
     expect(await recorder().invokeMethod("stopCardRecorder")).toBe(true);
     expect(phases().slice(-2)).toEqual(["stopping", "idle"]);
