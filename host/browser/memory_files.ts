@@ -13,8 +13,9 @@ import { argMap, optionalFlag, requireBytes, requireString } from "../shared/arg
 import { APP_DIRECTORIES, checkRelativePath, FILE_METHODS, invalidPath } from "../shared/paths";
 import { unknownMethod } from "../shared/stored_value";
 
-type FileNode = { kind: "file"; bytes: Uint8Array; modifiedMs: number };
-type DirNode = { kind: "directory"; modifiedMs: number };
+/** `version` is given anew on every change of the node and never repeats in the host's life. */
+type FileNode = { kind: "file"; bytes: Uint8Array; modifiedMs: number; version: number };
+type DirNode = { kind: "directory"; modifiedMs: number; version: number };
 type Node = FileNode | DirNode;
 
 const utf8 = new TextEncoder();
@@ -34,8 +35,12 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 class Tree {
   readonly nodes = new Map<string, Node>();
 
-  constructor(now: number) {
-    this.nodes.set("", { kind: "directory", modifiedMs: now });
+  constructor(
+    now: number,
+    /** The next version, shared by every tree of the host. */
+    readonly nextVersion: () => number,
+  ) {
+    this.nodes.set("", { kind: "directory", modifiedMs: now, version: nextVersion() });
   }
 
   parentOf(key: string): string {
@@ -49,7 +54,7 @@ class Tree {
     if (existing?.kind === "directory") return;
     if (existing) throw new IoError("a file is in the way");
     this.mkdirs(this.parentOf(key), now);
-    this.nodes.set(key, { kind: "directory", modifiedMs: now });
+    this.nodes.set(key, { kind: "directory", modifiedMs: now, version: this.nextVersion() });
   }
 
   children(key: string): string[] {
@@ -69,12 +74,13 @@ class Tree {
   writeFile(key: string, bytes: Uint8Array, now: number): void {
     this.mkdirs(this.parentOf(key), now);
     if (this.nodes.get(key)?.kind === "directory") throw new IoError("it is a directory");
-    this.nodes.set(key, { kind: "file", bytes, modifiedMs: now });
+    this.nodes.set(key, { kind: "file", bytes, modifiedMs: now, version: this.nextVersion() });
   }
 }
 
 export class MemoryFiles {
   private trees = new Map<AppDirectory, Tree>();
+  private versions = 0;
 
   constructor(
     /** Shown as the root of "absolutePath" answers. */
@@ -86,7 +92,7 @@ export class MemoryFiles {
 
   /** Forgets every file (the panel's reset of the phone's data). */
   clear(): void {
-    this.trees = new Map(APP_DIRECTORIES.map((d) => [d, new Tree(this.clock.now())]));
+    this.trees = new Map(APP_DIRECTORIES.map((d) => [d, new Tree(this.clock.now(), () => ++this.versions)]));
   }
 
   private tree(dirArg: ChannelValue | undefined): Tree {
@@ -161,6 +167,9 @@ export class MemoryFiles {
           ["size", node.kind === "file" ? node.bytes.length : 0],
           ["modifiedMs", node.modifiedMs],
         ]);
+      case "version":
+        notRoot(key, p);
+        return node ? String(node.version) : null;
       case "delete": {
         notRoot(key, p);
         if (!node) return null;
@@ -203,6 +212,7 @@ export class MemoryFiles {
     const moved = tree.subtree(from).map((k) => [k, tree.nodes.get(k)!] as const);
     for (const [k] of moved) tree.nodes.delete(k);
     tree.nodes.delete(to);
-    for (const [k, n] of moved) tree.nodes.set(to + k.slice(from.length), n);
+    // what now lies at the target paths is new content there
+    for (const [k, n] of moved) tree.nodes.set(to + k.slice(from.length), { ...n, version: tree.nextVersion() });
   }
 }

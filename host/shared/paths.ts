@@ -32,6 +32,7 @@ export const FILE_METHODS: ReadonlySet<string> = new Set([
   "appendBytes",
   "exists",
   "stat",
+  "version",
   "delete",
   "mkdir",
   "list",

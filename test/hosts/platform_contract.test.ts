@@ -13,11 +13,18 @@ describePlatformContract("Node host", async () => {
     store: host.store,
     deviceInfo: host.deviceInfo,
     outside: () => [readdirSync(dataDir).sort(), readdirSync(path.dirname(dataDir)).includes("x")],
+    servesVersion: false,
     dispose: async () => rmSync(dataDir, { recursive: true, force: true }),
   };
 });
 
 describePlatformContract("browser host", async () => {
   const host = browserHostForTest();
-  return { host, store: host.store, deviceInfo: host.deviceInfo, dispose: () => host.store.close() };
+  return {
+    host,
+    store: host.store,
+    deviceInfo: host.deviceInfo,
+    servesVersion: true,
+    dispose: () => host.store.close(),
+  };
 });

@@ -23,6 +23,8 @@ export type ContractHost = {
   deviceInfo: DeviceInfoHost;
   /** Anything the host keeps outside its directories (a listing of its data folder, say), to show nothing leaked. */
   outside?(): unknown;
+  /** Whether the host answers the files channel's "version" (one that cannot tell answers an error). */
+  servesVersion: boolean;
   dispose(): Promise<void>;
 };
 
@@ -176,6 +178,38 @@ export function describePlatformContract(name: string, make: () => Promise<Contr
         expect(await f.readText("documents", "ok.txt")).toBe("kept");
         expect(await f.list("documents", "")).toEqual(["ok.txt"]);
       });
+
+    test("gives a file a new version on every change, and never an earlier one again", async (engine, h) => {
+      const ch = new MethodChannel("platform/files", engine);
+      const version = (path: string) => ch.invokeMethod<string>("version", { dir: "documents", path });
+      if (!h.servesVersion) {
+        // the reader then reads the file every time
+        expect(await rejection(version("a.json"))).toBeInstanceOf(Error);
+        return;
+      }
+      const f = new FilesChannel(engine);
+      expect(await version("a.json")).toBeNull();
+      const seen: string[] = [];
+      const step = async (change: () => Promise<unknown>) => {
+        await change();
+        const v = await version("a.json");
+        expect(typeof v).toBe("string");
+        expect(seen).not.toContain(v);
+        seen.push(v!);
+      };
+      await step(() => f.writeText("documents", "a.json", "{}"));
+      expect(await version("a.json")).toBe(seen[0]); // unchanged: the same
+      await step(() => f.writeText("documents", "a.json", "{}"));
+      await step(() => f.appendText("documents", "a.json", " "));
+      await step(async () => {
+        await f.writeText("documents", "a.json.tmp", '{"a":1}');
+        await f.rename("documents", "a.json.tmp", "a.json");
+      });
+      await f.delete("documents", "a.json");
+      expect(await version("a.json")).toBeNull();
+      await step(() => f.writeText("documents", "a.json", "{}"));
+      await expectCode(version(""), "invalid_path");
+    });
 
     const files = (engine: ChannelMessenger) => new MethodChannel("platform/files", engine);
     for (const [title, call, code] of [
