@@ -12,13 +12,17 @@ import type { ChannelMessenger } from "../../src/framework/channels/messenger";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import { DEVICE_INFO_CHANNEL } from "../../src/framework/platform/device_info_channel";
 import { FILES_CHANNEL } from "../../src/framework/platform/files_channel";
+import { INSTALLER_CHANNEL } from "../../src/framework/platform/installer_channel";
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
 import { NAVIGATION_CHANNEL } from "../../src/framework/platform/navigation_channel";
+import { PERMISSIONS_CHANNEL } from "../../src/framework/platform/permissions_channel";
 import type { Clock } from "../../src/framework/time/clock";
 import { URL_LAUNCHER_CHANNEL } from "../../src/platform/url_launcher_channel";
 import { argMap, requireString } from "../shared/args";
 import { DEFAULT_PACKAGE, DeviceInfoHost } from "../shared/device_info_host";
 import { type EngineLink, HostCore } from "../shared/host_core";
+import { InstallerHost } from "../shared/installer_host";
+import { PermissionsHost } from "../shared/permissions_host";
 import { handleKeyValueCall, unknownMethod } from "../shared/stored_value";
 import { IndexedDbKeyValueStore } from "./indexed_db_store";
 import { MemoryFiles } from "./memory_files";
@@ -95,6 +99,9 @@ export class BrowserHost extends HostCore {
   readonly deviceInfo: DeviceInfoHost;
   readonly recording: RecordingService;
   readonly recorder: RecorderPlugin;
+  /** The phone's runtime permissions, set from the panel. */
+  readonly permissions = new PermissionsHost();
+  readonly installer: InstallerHost;
   store: IndexedDbKeyValueStore;
   files: MemoryFiles;
   /** Every crossing, newest last, for the panel. */
@@ -116,11 +123,18 @@ export class BrowserHost extends HostCore {
       toPhone: (method, args) => this.callPhone(CARD_RECORDER_CHANNEL, method, args),
       script: options.script,
     });
-    this.recorder = new RecorderPlugin({ recording: this.recording, restartPhone: options.restartPhone });
+    this.recorder = new RecorderPlugin({
+      recording: this.recording,
+      permissions: this.permissions,
+      restartPhone: options.restartPhone,
+    });
+    this.installer = new InstallerHost(async (p) => this.files.isFile("documents", p), this.permissions, this.clock);
     this.serve(KEY_VALUE_CHANNEL, (c) => handleKeyValueCall(this.store, c));
     this.serve(FILES_CHANNEL, (c) => this.files.handle(c));
     this.serve(DEVICE_INFO_CHANNEL, (c) => this.deviceInfo.handle(c));
     this.serve(CARD_RECORDER_CHANNEL, (c) => this.recorder.handle(c));
+    this.serve(PERMISSIONS_CHANNEL, (c) => this.permissions.handle(c));
+    this.serve(INSTALLER_CHANNEL, (c) => this.installer.handle(c));
     this.serve(URL_LAUNCHER_CHANNEL, (c) => this.openUrl(c));
     this.serve(AI_RUNTIME_CHANNEL, (c) => this.aiRuntime(c));
     this.watchCalls((c) =>

@@ -6,7 +6,9 @@ import { APP_IDENTIFIER_BRANDS, type AppSettings } from "../../src/configs/app_s
 import { channelToPlain } from "../../src/framework/channels/codec";
 import { PortMessenger } from "../../src/framework/channels/messenger";
 import { type StoredValue, storedTypeOf } from "../../src/framework/platform/key_value_channel";
+import { APP_PERMISSIONS, type AppPermission } from "../../src/framework/platform/permissions_channel";
 import { DEFAULT_PACKAGE } from "../shared/device_info_host";
+import type { PermissionState } from "../shared/permissions_host";
 import { BrowserHost, type HostLogEntry } from "./browser_host";
 import { domPort } from "./dom_port";
 import { acceptPhoneMessage, type PhoneBoot } from "./phone_protocol";
@@ -37,7 +39,8 @@ export type HarnessSnapshot = {
   startRoute: string;
   script: string;
   speed: number;
-  overlayPermission: boolean;
+  /** Each runtime permission's status and what the user answers when asked. */
+  permissions: Readonly<Record<AppPermission, PermissionState>>;
   recording: RecordingView;
   /** Milliseconds from the harness page's start to the phone's first painted page; null until then. */
   firstPaintMs: number | null;
@@ -113,7 +116,7 @@ export class HarnessController {
       startRoute: route && ROUTES.includes(route) ? route : "",
       script: scripts.find((s) => s.name === params.get("script"))?.name ?? scripts[0]?.name ?? "",
       speed: 1,
-      overlayPermission: this.host.recorder.overlayPermission,
+      permissions: this.permissionStates(),
       recording: this.host.recording.current,
       firstPaintMs: null,
       phonePaints: 0,
@@ -129,7 +132,8 @@ export class HarnessController {
       pending = true;
       requestAnimationFrame(() => {
         pending = false;
-        this.set({ log: [...this.host.log] });
+        // a request by the app may have changed a permission
+        this.set({ log: [...this.host.log], permissions: this.permissionStates() });
       });
     });
     window.addEventListener("message", (e) => this.onPhoneMessage(e));
@@ -186,9 +190,9 @@ export class HarnessController {
     this.set({ speed });
   }
 
-  setOverlayPermission(on: boolean): void {
-    this.host.recorder.overlayPermission = on;
-    this.set({ overlayPermission: on });
+  setPermission(permission: AppPermission, change: Partial<PermissionState>): void {
+    this.host.permissions.set(permission, change);
+    this.set({ permissions: this.permissionStates() });
   }
 
   startRecording(): void {
@@ -246,6 +250,13 @@ export class HarnessController {
   }
 
   // --- the phone page --------------------------------------------------------------------------
+
+  private permissionStates(): Record<AppPermission, PermissionState> {
+    return Object.fromEntries(APP_PERMISSIONS.map((p) => [p, this.host.permissions.state(p)])) as Record<
+      AppPermission,
+      PermissionState
+    >;
+  }
 
   private currentScript(): ScriptChoice {
     return this.scripts.find((s) => s.name === this.snap.script) ?? this.scripts[0];

@@ -1,6 +1,14 @@
 /** The harness page: the phone in its frame with the back key and the floating window, and the host panel. */
 import { useSyncExternalStore } from "react";
 import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
+import { INSTALLER_CHANNEL } from "../../src/framework/platform/installer_channel";
+import {
+  APP_PERMISSIONS,
+  type AppPermission,
+  PERMISSION_STATUSES,
+  PERMISSIONS_CHANNEL,
+  type PermissionStatus,
+} from "../../src/framework/platform/permissions_channel";
 import { URL_LAUNCHER_CHANNEL } from "../../src/platform/url_launcher_channel";
 import { RANK_KEYS, windowView } from "../shared/floating_window";
 import type { HostLogEntry } from "./browser_host";
@@ -20,8 +28,71 @@ const PHASE_TEXT: Record<string, string> = {
 /** The call logs the panel shows, one per channel that has landed. */
 const LOGS: ReadonlyArray<{ id: string; title: string; channel: string }> = [
   { id: "recorder", title: "录制通道", channel: CARD_RECORDER_CHANNEL },
+  { id: "permissions", title: "权限", channel: PERMISSIONS_CHANNEL },
   { id: "url", title: "打开链接", channel: URL_LAUNCHER_CHANNEL },
+  { id: "installer", title: "安装包", channel: INSTALLER_CHANNEL },
 ];
+
+const PERMISSION_TEXT: Record<AppPermission, string> = {
+  notification: "通知",
+  systemAlertWindow: "悬浮窗",
+  ignoreBatteryOptimizations: "忽略电池优化",
+  requestInstallPackages: "安装应用",
+};
+
+const STATUS_TEXT: Record<PermissionStatus, string> = {
+  granted: "已允许",
+  denied: "已拒绝",
+  permanentlyDenied: "永久拒绝",
+  restricted: "受限",
+  limited: "部分允许",
+};
+
+function StatusSelect(props: { testId: string; value: PermissionStatus; onChange: (s: PermissionStatus) => void }) {
+  return (
+    <select
+      data-testid={props.testId}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value as PermissionStatus)}
+    >
+      {PERMISSION_STATUSES.map((x) => (
+        <option key={x} value={x}>
+          {STATUS_TEXT[x]}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** Each permission's status, and what the user answers when the app asks for it. */
+function Permissions({ controller: c, s }: { controller: HarnessController; s: HarnessSnapshot }) {
+  return (
+    <table className="permissions">
+      <tbody>
+        {APP_PERMISSIONS.map((p) => (
+          <tr key={p}>
+            <td>{PERMISSION_TEXT[p]}</td>
+            <td>
+              <StatusSelect
+                testId={`panel-permission-${p}`}
+                value={s.permissions[p].status}
+                onChange={(status) => c.setPermission(p, { status })}
+              />
+            </td>
+            <td>询问时</td>
+            <td>
+              <StatusSelect
+                testId={`panel-permission-${p}-answer`}
+                value={s.permissions[p].nextAnswer}
+                onChange={(nextAnswer) => c.setPermission(p, { nextAnswer })}
+              />
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
 
 function useSnapshot(c: HarnessController): HarnessSnapshot {
   return useSyncExternalStore(c.subscribe, c.snapshot);
@@ -129,15 +200,7 @@ function Panel({ controller: c, s }: { controller: HarnessController; s: Harness
             ))}
           </select>
         </label>
-        <label className="toggle">
-          <input
-            type="checkbox"
-            data-testid="panel-overlay"
-            checked={s.overlayPermission}
-            onChange={(e) => c.setOverlayPermission(e.target.checked)}
-          />
-          悬浮窗权限
-        </label>
+        <Permissions controller={c} s={s} />
         <div className="buttons">
           <button type="button" data-testid="panel-login-expired" onClick={() => c.loginExpired()}>
             登录失效

@@ -112,6 +112,11 @@ export class MemoryFiles {
     return node?.kind === "file" ? fromUtf8.decode(node.bytes) : null;
   }
 
+  /** Whether a file lies at `path`; a path that leaves the directory is refused as on the channel. */
+  isFile(dir: AppDirectory, path: string): boolean {
+    return this.trees.get(dir)?.nodes.get(checkRelativePath(path).join("/"))?.kind === "file";
+  }
+
   writeText(dir: AppDirectory, path: string, text: string): void {
     this.trees.get(dir)!.writeFile(checkRelativePath(path).join("/"), utf8.encode(text), this.clock.now());
   }

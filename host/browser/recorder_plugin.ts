@@ -7,11 +7,14 @@ import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
 import type { ChannelValue } from "../../src/framework/channels/codec";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import { argMap } from "../shared/args";
+import type { PermissionsHost } from "../shared/permissions_host";
 import { unknownMethod } from "../shared/stored_value";
 import type { RecordingService } from "./recording_service";
 
 export type RecorderPluginDeps = {
   recording: RecordingService;
+  /** The phone's permissions: the overlay calls read and ask for "systemAlertWindow" there. */
+  permissions: PermissionsHost;
   /** Reloads the app with its data kept; called after the answer has gone back. */
   restartPhone(): void;
 };
@@ -30,8 +33,6 @@ const ACKNOWLEDGED: ReadonlyMap<string, ChannelValue> = new Map<string, ChannelV
 export class RecorderPlugin {
   accessToken = "";
   oaid: string;
-  /** The panel's toggle for drawing over other apps. */
-  overlayPermission = true;
 
   constructor(
     private readonly deps: RecorderPluginDeps,
@@ -53,7 +54,7 @@ export class RecorderPlugin {
         return this.oaid;
       case "checkOverlayPermission":
       case "requestOverlayPermission":
-        return this.overlayPermission;
+        return this.deps.permissions.handleRecorder(call);
       case "startCardRecorder":
         return this.deps.recording.start(
           call.arguments instanceof Map ? (call.arguments as Map<string, ChannelValue>) : null,

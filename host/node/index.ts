@@ -1,5 +1,7 @@
 export * from "../shared/device_info_host";
 export * from "../shared/host_core";
+export * from "../shared/installer_host";
+export * from "../shared/permissions_host";
 export * from "./files_host";
 export * from "./key_value_store";
 export * from "./node_port";

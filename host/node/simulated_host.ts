@@ -1,14 +1,21 @@
 /**
  * The simulated native host in Node: the shared host core with the store and the files under one
- * data folder, device information from its settings, and engines in worker threads.
+ * data folder, device information from its settings, the phone's permissions and its installer,
+ * and engines in worker threads.
  */
+import { promises as fs } from "node:fs";
+import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
 import type { PackageInfo } from "../../src/framework/platform/device_info_channel";
 import { DEVICE_INFO_CHANNEL } from "../../src/framework/platform/device_info_channel";
 import { FILES_CHANNEL } from "../../src/framework/platform/files_channel";
+import { INSTALLER_CHANNEL } from "../../src/framework/platform/installer_channel";
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
+import { PERMISSIONS_CHANNEL } from "../../src/framework/platform/permissions_channel";
 import type { Clock } from "../../src/framework/time/clock";
 import { DeviceInfoHost, type DeviceSettings } from "../shared/device_info_host";
 import { HostCore } from "../shared/host_core";
+import { InstallerHost } from "../shared/installer_host";
+import { PermissionsHost } from "../shared/permissions_host";
 import { FilesHost } from "./files_host";
 import { KeyValueStore } from "./key_value_store";
 import { startWorkerEngine, type WorkerEngine, type WorkerEngineOptions } from "./worker_engine";
@@ -29,6 +36,8 @@ export class SimulatedHost extends HostCore {
   readonly store: KeyValueStore;
   readonly files: FilesHost;
   readonly deviceInfo: DeviceInfoHost;
+  readonly permissions = new PermissionsHost();
+  readonly installer: InstallerHost;
   private readonly workers = new Set<WorkerEngine>();
 
   constructor(options: SimulatedHostOptions) {
@@ -40,6 +49,14 @@ export class SimulatedHost extends HostCore {
     this.serve(KEY_VALUE_CHANNEL, (c) => this.store.handle(c));
     this.serve(FILES_CHANNEL, (c) => this.files.handle(c));
     this.serve(DEVICE_INFO_CHANNEL, (c) => this.deviceInfo.handle(c));
+    this.installer = new InstallerHost(
+      async (p) => (await fs.stat(this.files.resolve("documents", p)).catch(() => null))?.isFile() === true,
+      this.permissions,
+      this.clock,
+    );
+    this.serve(PERMISSIONS_CHANNEL, (c) => this.permissions.handle(c));
+    this.serve(INSTALLER_CHANNEL, (c) => this.installer.handle(c));
+    this.serve(CARD_RECORDER_CHANNEL, (c) => this.permissions.handleRecorder(c));
   }
 
   /** Starts an entry module (exporting `main()`) in a worker thread served by this host. */

@@ -133,13 +133,16 @@ describe("the recording service as the app starts it", () => {
 });
 
 describe("the rest of the recorder channel", () => {
-  it("keeps the token as a keystore would, hands out the OAID and answers overlay permission from the panel", async () => {
+  it("keeps the token as a keystore would, hands out the OAID and answers the overlay permission from the phone's permissions", async () => {
     expect(await recorder().invokeMethod("getAccessToken")).toBe("");
     expect(await recorder().invokeMethod("updateAccessToken", { accessToken: "t1" })).toBe(true);
     expect(await recorder().invokeMethod("getAccessToken")).toBe("t1");
     expect(await recorder().invokeMethod("getOAID")).toBe(host.recorder.oaid);
-    host.recorder.overlayPermission = false;
+    host.permissions.set("systemAlertWindow", { status: "denied", nextAnswer: "denied" });
     expect(await recorder().invokeMethod("checkOverlayPermission")).toBe(false);
+    expect(await recorder().invokeMethod("requestOverlayPermission")).toBe(false);
+    host.permissions.set("systemAlertWindow", { nextAnswer: "granted" });
+    expect(await recorder().invokeMethod("requestOverlayPermission")).toBe(true);
     expect(await recorder().invokeMethod("stopCardRecorder")).toBe(true);
     expect(await rejection(recorder().invokeMethod("noSuchCall"))).toBeInstanceOf(MissingPluginError);
   });

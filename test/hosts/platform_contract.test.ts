@@ -12,6 +12,7 @@ describePlatformContract("Node host", async () => {
     host,
     store: host.store,
     deviceInfo: host.deviceInfo,
+    permissions: host.permissions,
     outside: () => [readdirSync(dataDir).sort(), readdirSync(path.dirname(dataDir)).includes("x")],
     servesVersion: false,
     dispose: async () => rmSync(dataDir, { recursive: true, force: true }),
@@ -24,6 +25,7 @@ describePlatformContract("browser host", async () => {
     host,
     store: host.store,
     deviceInfo: host.deviceInfo,
+    permissions: host.permissions,
     servesVersion: true,
     dispose: () => host.store.close(),
   };

@@ -21,6 +21,7 @@ import type { DevServer } from "../../devserver/server";
 import type { HostLogEntry } from "../../host/browser/browser_host";
 import type { HarnessPreset, HarnessTestSnapshot } from "../../host/browser/harness_controller";
 import type { StoredValue } from "../../src/framework/platform/key_value_channel";
+import type { AppPermission, PermissionStatus } from "../../src/framework/platform/permissions_channel";
 import { type HarnessServers, startHarnessServers } from "./harness_servers";
 
 export type { HarnessServers } from "./harness_servers";
@@ -63,7 +64,8 @@ export type HarnessPanel = {
   selectStartRoute(route: string): Promise<void>;
   selectScript(name: string): Promise<void>;
   setSpeed(speed: number): Promise<void>;
-  setOverlayPermission(on: boolean): Promise<void>;
+  /** A runtime permission's status, and optionally what the user answers when the app asks. */
+  setPermission(permission: AppPermission, status: PermissionStatus, nextAnswer?: PermissionStatus): Promise<void>;
   startRecording(): Promise<void>;
   stopRecording(): Promise<void>;
   /** One of the panel's call logs as shown ("recorder", "url"). */
@@ -171,7 +173,10 @@ export async function bootHarness(servers: HarnessServers, options: BootOptions 
       selectStartRoute: (r) => restarting(async () => void (await byId("panel-route").selectOption(r))),
       selectScript: async (name) => void (await byId("panel-script").selectOption(name)),
       setSpeed: async (speed) => void (await byId("panel-speed").selectOption(String(speed))),
-      setOverlayPermission: (on) => byId("panel-overlay").setChecked(on),
+      setPermission: async (permission, status, nextAnswer) => {
+        await byId(`panel-permission-${permission}`).selectOption(status);
+        if (nextAnswer) await byId(`panel-permission-${permission}-answer`).selectOption(nextAnswer);
+      },
       startRecording: () => byId("panel-start").click(),
       stopRecording: () => byId("panel-stop").click(),
       log: (id) => byId(`panel-log-${id}`),

@@ -6,13 +6,16 @@
 import { describe, expect, it } from "vitest";
 import type { DeviceInfoHost } from "../../host/shared/device_info_host";
 import type { HostCore } from "../../host/shared/host_core";
+import type { PermissionsHost } from "../../host/shared/permissions_host";
 import { channelToPlain } from "../../src/framework/channels/codec";
 import { PlatformError } from "../../src/framework/channels/errors";
 import { type ChannelMessenger, createInProcessMessengerPair } from "../../src/framework/channels/messenger";
 import { MethodChannel } from "../../src/framework/channels/method_channel";
 import { DeviceInfoChannel } from "../../src/framework/platform/device_info_channel";
 import { FilesChannel } from "../../src/framework/platform/files_channel";
+import { APK_MIME_TYPE, InstallerChannel } from "../../src/framework/platform/installer_channel";
 import { KeyValueChannel, type StoredType, type StoredValue } from "../../src/framework/platform/key_value_channel";
+import { PermissionsChannel } from "../../src/framework/platform/permissions_channel";
 import { rejection } from "../../src/framework/testing/rejection";
 
 /** A host under test, fresh for each case. */
@@ -21,6 +24,7 @@ export type ContractHost = {
   /** The host's own side of its store, to write behind the engine's back. */
   store: { set(key: string, type: StoredType, value: StoredValue): Promise<void> };
   deviceInfo: DeviceInfoHost;
+  permissions: PermissionsHost;
   /** Anything the host keeps outside its directories (a listing of its data folder, say), to show nothing leaked. */
   outside?(): unknown;
   /** Whether the host answers the files channel's "version" (one that cannot tell answers an error). */
@@ -227,6 +231,20 @@ export function describePlatformContract(name: string, make: () => Promise<Contr
       });
   });
 
+  describe(`${name}: permissions and the installer`, () => {
+    test("opens a package only where a file lies and installing is allowed, never out of the documents", async (engine, h) => {
+      const installer = new InstallerChannel(engine);
+      await new FilesChannel(engine).writeText("documents", "downloads/app.apk", "apk");
+      expect(await new PermissionsChannel(engine).request("requestInstallPackages")).toBe("granted");
+      expect((await installer.open("downloads/app.apk", APK_MIME_TYPE)).type).toBe("done");
+      expect((await installer.open("downloads/none.apk", APK_MIME_TYPE)).type).toBe("fileNotFound");
+      expect((await installer.open("downloads", APK_MIME_TYPE)).type).toBe("fileNotFound");
+      h.permissions.set("requestInstallPackages", { status: "permanentlyDenied" });
+      expect((await installer.open("downloads/app.apk", APK_MIME_TYPE)).type).toBe("permissionDenied");
+      await expectCode(installer.open("../x.apk", APK_MIME_TYPE), "invalid_path");
+    });
+  });
+
   describe(`${name}: device information`, () => {
     test("answers from the settings, and fails when unreadable", async (engine, h) => {
       h.deviceInfo.device = { ...h.deviceInfo.device, brand: "OPPO", sdkInt: 31 };
@@ -239,7 +257,13 @@ export function describePlatformContract(name: string, make: () => Promise<Contr
     });
 
     test("leaves unknown methods of its plugins without a handler", async (engine) => {
-      for (const channel of ["platform/key_value", "platform/files", "platform/device_info"]) {
+      for (const channel of [
+        "platform/key_value",
+        "platform/files",
+        "platform/device_info",
+        "platform/permissions",
+        "platform/installer",
+      ]) {
         const r = await engine.send(channel, { method: "noSuchMethod", args: new Map([["dir", "documents"]]) });
         expect(channelToPlain(r)).toEqual({ kind: "missing" });
       }
