@@ -4,13 +4,17 @@
  * context, so the phone's data (IndexedDB) starts empty. A failing test leaves a screenshot of
  * the whole harness page under test-results/browser/.
  *
- *   const servers = harnessServersForFile();          // at the top of the file
- *   const h = await bootHarness(servers(), { brand: "ferrowick", startRoute: "/login" });
- *   await h.phone.getByText("手机号登录").click();
+ *   const servers = harnessServersForFile();                    // at the top of the file
+ *   const h = await bootHarness(servers(), { brand: "ferrowick", startRoute: "/index", store: { accepted_privacy: true } });
+ *   await h.phone.locator('[data-route="/index"]').waitFor();   // the app's page inside the phone frame
+ *   await h.panel.loginExpired();                               // the host panel, as a person uses it
+ *   await expect.poll(() => h.callsToPhone("com.example.card_recorder")).toHaveLength(1);
  *   expect(await h.hostCalls("com.example.card_recorder", "getOAID")).toHaveLength(1);
+ *   await h.screenshot("after-expiry");                         // test-results/browser/after-expiry.png
  *
- * Tests reach the harness only through the page, its panel and this handle, never through the
- * app's own modules.
+ * playwright-core brings no matchers: wait with `locator.waitFor()` and `expect.poll(...)`. Tests
+ * reach the harness only through the page, its panel and this handle, never through the app's own
+ * modules.
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
