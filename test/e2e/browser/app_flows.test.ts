@@ -79,4 +79,17 @@ describe("the app in the harness's phone, as a person sees it", () => {
     expect(JSON.stringify(await h.hostLog())).not.toContain("secret-token");
     await h.screenshot("login-expired");
   });
+
+  it("stops a recording when the host reports the login expired", async () => {
+    const h = await bootHarness(servers(), { store: { accepted_privacy: true, accessToken: "secret-token" } });
+    await h.panel.startRecording();
+    await h.floatingWindow.waitFor();
+    await expect.poll(() => h.snapshot().then((s) => s.recording.phase), { timeout: 20_000 }).toBe("running");
+    await h.panel.loginExpired();
+    // the app asks the host to stop, and the floating window goes with the recording
+    await expect.poll(() => h.hostCalls("com.example.card_recorder", "stopCardRecorder")).toHaveLength(1);
+    await h.floatingWindow.waitFor({ state: "hidden" });
+    expect((await h.snapshot()).recording.phase).toBe("idle");
+    await expect.poll(() => routes(h)).toEqual(["/login"]);
+  });
 });
