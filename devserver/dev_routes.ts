@@ -1,4 +1,7 @@
-/** Every route the development server answers beside its fixtures, as `npm run devserver` and the harness start it. */
+/**
+ * Every route the development server answers beside its fixtures. `npm run devserver` and the
+ * harness's `npm start` both register them here, so a new route is added in this one place.
+ */
 import { registerAccountRoutes } from "./account_routes";
 import { registerAiAdviceRoutes } from "./ai_advice_routes";
 import { registerConnectionRoutes } from "./connection_routes";
@@ -8,8 +11,8 @@ import type { DevServer } from "./server";
 
 export function registerDevRoutes(server: DevServer): void {
   registerConnectionRoutes(server);
-  registerGameRoutes(server);
+  const game = registerGameRoutes(server);
   registerInstallerRoutes(server);
-  registerAccountRoutes(server);
+  registerAccountRoutes(server, { bookings: game.coach });
   registerAiAdviceRoutes(server);
 }
