@@ -4,9 +4,9 @@ import type { MethodCall } from "../../src/framework/channels/method_channel";
 import { WEBVIEW_CHANNEL } from "../../src/framework/platform/webview_channel";
 import { WECHAT_CHANNEL } from "../../src/framework/platform/wechat_channel";
 import { URL_LAUNCHER_CHANNEL } from "../../src/platform/url_launcher_channel";
-import { UrlLauncherHost } from "./url_launcher_host";
+import { UrlLauncherHost } from "../shared/url_launcher_host";
+import { WeChatHost } from "../shared/wechat_host";
 import { type HostEvents, WebViewHost } from "./webview_host";
-import { WeChatHost } from "./wechat_host";
 
 export class WebPlatformHosts {
   readonly urlLauncher = new UrlLauncherHost();
