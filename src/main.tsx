@@ -27,6 +27,7 @@ import { type ErrorViewProps, PageHost } from "./framework/ui/page_host";
 import { MuiSnackbarPresenter, SnackbarHost } from "./framework/ui/snackbar_host";
 import { initAppPlatformContextIfNeeded } from "./platform/app_platform_context";
 import { AppPages } from "./routes/app_pages";
+import { registerScreenServices } from "./routes/screen_services";
 import { AnalysisAuthEligibilityService } from "./utils/analysis_auth_eligibility_service";
 import { APP_HTTP_CLIENT, AppHttpClientFactory, createLoginExpiryResponseHook } from "./utils/app_http_client_factory";
 import { AppNotifyConfigService } from "./utils/app_notify_config_service";
@@ -169,6 +170,7 @@ function runApp(container: HTMLElement | null, startRoute: string, config: Confi
   const navigator = new RouteNavigator<ScreenContent>(AppPages.routes);
   const presenter = new MuiSnackbarPresenter();
   Get.put(APP_NAVIGATOR, navigator);
+  registerScreenServices();
   snackbarService.setPresenter(presenter);
   new NavigationChannel().setBackHandler(() => navigator.handleBackKey());
   document.title = config.appName;

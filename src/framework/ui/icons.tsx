@@ -58,3 +58,13 @@ export function ErrorIcon({ size = 24, color = "currentColor", style, title }: I
     </svg>
   );
 }
+
+/** A circular arrow: reload. */
+export function RefreshIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />
+      <path d="M19.5 4.5v4h-4" />
+    </Svg>
+  );
+}
