@@ -172,6 +172,19 @@ export type AccountRouteOptions = {
   bookings?: { bookedModelsFor(token: string, productCode: string): readonly unknown[] };
 };
 
+/** What a payment marked paid on the payment page buys. */
+const PRODUCT_GRANTS: ReadonlyMap<string, { svipDays?: number; vipDays?: number; vipTimes?: number }> = new Map([
+  ["SVIP月卡", { svipDays: 30 }],
+  ["VIP月卡", { vipDays: 30 }],
+  ["次卡10次", { vipTimes: 10 }],
+]);
+
+/** The account routes of one server: its users change as they pay. */
+export interface AccountRoutes {
+  /** Grants what the product buys to the token's user, with the order; false for a token with no user. */
+  markPaid(token: string, product: string): boolean;
+}
+
 /** Every brand's API prefix, once each. */
 export function accountApiPrefixes(): string[] {
   return [...new Set(BRAND_KEYS.map((b) => buildBrandConfig(b, defaultAppSettings).apiPrefix))];
@@ -220,8 +233,15 @@ function userRecord(user: AccountFixtureUser, now: number): Map<string, unknown>
   return m;
 }
 
-export function registerAccountRoutes(server: DevServer, options: AccountRouteOptions = {}): void {
+/** Days left after adding `days` to a membership that may have lapsed or never started. */
+function extended(current: number | undefined, days: number): number {
+  return Math.max(current ?? 0, 0) + days;
+}
+
+export function registerAccountRoutes(server: DevServer, options: AccountRouteOptions = {}): AccountRoutes {
+  // this server's own copies: a payment changes them, never the shared fixtures
   const users = new Map([...ACCOUNT_FIXTURE_USERS, ...(options.users ?? [])]);
+  let orderCount = 0;
 
   const defaults: Record<AccountRouteName, RouteHandler> = {
     user: (req) => {
@@ -307,4 +327,25 @@ export function registerAccountRoutes(server: DevServer, options: AccountRouteOp
       server.route(method, `/${prefix}/${route}`, (req) => faultAnswer(bearerToken(req)) ?? answer(req));
     }
   }
+
+  return {
+    markPaid(token, product) {
+      const user = users.get(token);
+      if (!user) return false;
+      const grant = PRODUCT_GRANTS.get(product) ?? {};
+      const paid = order(`DEV${Date.now()}${String(++orderCount).padStart(4, "0")}`, product, 68);
+      const record = new Map(user.record);
+      record.set("latestOrder", paid);
+      const before = user.record.get("reportOrders");
+      record.set("reportOrders", [...(Array.isArray(before) ? before : []), paid]);
+      if (grant.vipTimes) record.set("vipTimes", Number(record.get("vipTimes") ?? 0) + grant.vipTimes);
+      users.set(token, {
+        ...user,
+        record,
+        svipDays: grant.svipDays === undefined ? user.svipDays : extended(user.svipDays, grant.svipDays),
+        vipDays: grant.vipDays === undefined ? user.vipDays : extended(user.vipDays, grant.vipDays),
+      });
+      return true;
+    },
+  };
 }

@@ -14,7 +14,8 @@ export function registerDevRoutes(server: DevServer): void {
   registerConnectionRoutes(server);
   const game = registerGameRoutes(server);
   registerInstallerRoutes(server);
-  registerAccountRoutes(server, { bookings: game.coach });
+  const accounts = registerAccountRoutes(server, { bookings: game.coach });
   registerAiAdviceRoutes(server);
-  registerWebPages(server);
+  // a payment marked paid on the payment page grants the membership at once
+  registerWebPages(server, { onPaid: (p) => accounts.markPaid(p.token, p.product) });
 }

@@ -34,8 +34,8 @@ const BRAND_PAGES: ReadonlyArray<readonly [string, string]> = [
   ["daili.html", "代理合作"],
   ["vipyxand.html", "付费服务协议"],
 ];
-/** On the payment site. */
-const PAY_PAGE = "pay2.html";
+/** On the payment site: at its root, and below "pay/" where the payment site is a folder of the site. */
+const PAY_PAGES = ["pay2.html", "pay/pay2.html"];
 /** The membership products the payment page offers. */
 const PRODUCTS = ["SVIP月卡", "VIP月卡", "次卡10次"];
 
@@ -84,7 +84,23 @@ function wechatPayPayload(brand: BrandKey, now: number): string {
   });
 }
 
-type PageSpec = { title: string; path: string; pay: boolean; brand: BrandKey; wechatH5Base: string; now: number };
+type PageSpec = {
+  title: string;
+  path: string;
+  /** From the page's folder up to the site root ("../" for "/pub/faq.html"), so that the links
+   * and requests of a page served below a prefix (the harness's "/server/") stay below it. */
+  up: string;
+  pay: boolean;
+  brand: BrandKey;
+  wechatH5Base: string;
+  now: number;
+};
+
+/** "../" per folder of the path as the request named it ("//suanli.html" lies one folder down). */
+function upToRoot(requestPath: string): string {
+  const folders = requestPath.split("/").length - 2;
+  return folders <= 0 ? "./" : "../".repeat(folders);
+}
 
 const PAGE_SCRIPT = `(function () {
   var page = window.__devPage = { messages: 0, token: "", lastMessage: null };
@@ -107,7 +123,7 @@ const PAGE_SCRIPT = `(function () {
   }
   function markPaid() {
     var xhr = new XMLHttpRequest();
-    xhr.open("POST", "/__dev/pay/mark_paid?fault=" + encodeURIComponent($("fault").value) + "&apppackid=" + encodeURIComponent(document.body.dataset.brand));
+    xhr.open("POST", document.body.dataset.up + "__dev/pay/mark_paid?fault=" + encodeURIComponent($("fault").value) + "&apppackid=" + encodeURIComponent(document.body.dataset.brand));
     xhr.timeout = 5000;
     xhr.setRequestHeader("Content-Type", "application/json");
     if (page.token) xhr.setRequestHeader("Authorization", "Bearer " + page.token);
@@ -150,8 +166,16 @@ function renderPage(p: PageSpec): string {
     : "";
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>${esc(p.title)}</title>
-<meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body data-brand="${esc(p.brand)}">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  body { margin: 0; padding: 12px 14px; background: #ffffff; color: #222222; font: 14px/1.5 system-ui, sans-serif; }
+  h1 { font-size: 18px; margin: 0 0 6px; }
+  pre { white-space: pre-wrap; word-break: break-all; background: #f4f4f6; padding: 6px; border-radius: 6px; }
+  section { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
+  button, select { font-size: 13px; padding: 4px 8px; }
+  #links a { margin-right: 4px; }
+</style></head>
+<body data-brand="${esc(p.brand)}" data-up="${esc(p.up)}">
 <h1>${esc(p.title)}</h1>
 <p>开发服务器替身页面: <code>${esc(p.path)}</code></p>
 <pre id="message">尚未收到用户信息</pre>
@@ -170,8 +194,8 @@ function renderPage(p: PageSpec): string {
   <a id="link-weixin" href="weixin://wap/pay?prepayid=dev">weixin:// 支付</a>
   <a id="link-wechat-h5" href="${esc(`${p.wechatH5Base}${WECHAT_H5_PATH}?prepay_id=dev&package=dev`)}">微信H5支付</a>
   <a id="link-alipay" href="alipay://pay?x=1">alipay:// 支付</a>
-  <a id="link-app-page" href="/app/more-products.html?appid=${esc(p.brand)}">更多产品(app/)</a>
-  <a id="link-faq" href="/pub/faq.html?appid=${esc(p.brand)}">帮助中心</a>
+  <a id="link-app-page" href="${esc(p.up)}app/more-products.html?appid=${esc(p.brand)}">更多产品(app/)</a>
+  <a id="link-faq" href="${esc(p.up)}pub/faq.html?appid=${esc(p.brand)}">帮助中心</a>
 </section>
 ${payBlock}
 <ol id="log"></ol>
@@ -181,7 +205,8 @@ ${payBlock}
 }
 
 const WECHAT_H5_PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>微信支付</title></head>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>微信支付</title>
+<style>body { background: #ffffff; color: #222222; font: 14px/1.5 system-ui, sans-serif; padding: 12px 14px; }</style></head>
 <body><h1>微信支付 (开发替身)</h1><p>请在微信中完成支付</p>
 <a id="open-wechat" href="weixin://wap/pay?prepayid=dev">打开微信</a>
 <script>${WEBVIEW_SHIM}</script></body></html>`;
@@ -192,7 +217,15 @@ export function registerWebPages(server: DevServer, options: WebPagesOptions = {
   const page = (path: string, title: string, pay = false) =>
     server.route("GET", `/${path}`, (req) =>
       DevResponse.text(
-        renderPage({ title, path: `/${path}`, pay, brand: brandOf(req), wechatH5Base, now: Date.now() }),
+        renderPage({
+          title,
+          path: `/${path}`,
+          up: upToRoot(req.path),
+          pay,
+          brand: brandOf(req),
+          wechatH5Base,
+          now: Date.now(),
+        }),
         200,
         "text/html; charset=utf-8",
       ),
@@ -200,7 +233,7 @@ export function registerWebPages(server: DevServer, options: WebPagesOptions = {
 
   for (const [path, title] of SITE_PAGES) page(path, title);
   for (const brand of BRAND_KEYS) for (const [path, title] of BRAND_PAGES) page(`${brand}/${path}`, title);
-  page(PAY_PAGE, "会员充值", true);
+  for (const path of PAY_PAGES) page(path, "会员充值", true);
   page(FOREIGN_PAGE_PATH.slice(1), "外部页面");
   server.route("GET", WECHAT_H5_PATH, () => DevResponse.text(WECHAT_H5_PAGE, 200, "text/html; charset=utf-8"));
 

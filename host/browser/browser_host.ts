@@ -1,8 +1,9 @@
 /**
  * The browser harness's host: the shared host core serving the phone page and the headless
  * engine's Web Worker, with the store in IndexedDB, the files in memory, device information from
- * the panel, the recorder channel and the recording service, the URL opener and the AI runtime's
- * render calls. Free of the DOM but for what is handed in, so Node tests run it as it is.
+ * the panel, the recorder channel and the recording service, the URL opener, WeChat, the web view
+ * and the AI runtime's render calls. Free of the DOM but for what is handed in, so Node tests run
+ * it as it is.
  */
 import { AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
@@ -17,20 +18,17 @@ import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channe
 import { NAVIGATION_CHANNEL } from "../../src/framework/platform/navigation_channel";
 import { PERMISSIONS_CHANNEL } from "../../src/framework/platform/permissions_channel";
 import type { Clock } from "../../src/framework/time/clock";
-import { URL_LAUNCHER_CHANNEL } from "../../src/platform/url_launcher_channel";
-import { argMap, requireString } from "../shared/args";
 import { DEFAULT_PACKAGE, DeviceInfoHost } from "../shared/device_info_host";
 import { type EngineLink, HostCore } from "../shared/host_core";
 import { InstallerHost } from "../shared/installer_host";
 import { PermissionsHost } from "../shared/permissions_host";
 import { handleKeyValueCall, unknownMethod } from "../shared/stored_value";
+import { WebPlatformHosts } from "../shared/web_platform";
+import { BrowserWebViewHost } from "./browser_webview_host";
 import { IndexedDbKeyValueStore } from "./indexed_db_store";
 import { MemoryFiles } from "./memory_files";
 import { RecorderPlugin } from "./recorder_plugin";
 import { type HeadlessEngine, RecordingService, type ScriptChoice } from "./recording_service";
-
-/** Schemes some installed app opens (a browser, WeChat); anything else has no app. */
-const OPENABLE_SCHEMES = new Set(["http:", "https:", "weixin:"]);
 
 /** One line of the panel's call logs: what crossed between the host and an engine, secrets hidden. */
 export type HostLogEntry = {
@@ -102,6 +100,8 @@ export class BrowserHost extends HostCore {
   /** The phone's runtime permissions, set from the panel. */
   readonly permissions = new PermissionsHost();
   readonly installer: InstallerHost;
+  /** The URL opener, WeChat, and the web view drawn as iframes over the phone. */
+  readonly web = new WebPlatformHosts(new BrowserWebViewHost(this));
   store: IndexedDbKeyValueStore;
   files: MemoryFiles;
   /** Every crossing, newest last, for the panel. */
@@ -135,7 +135,7 @@ export class BrowserHost extends HostCore {
     this.serve(CARD_RECORDER_CHANNEL, (c) => this.recorder.handle(c));
     this.serve(PERMISSIONS_CHANNEL, (c) => this.permissions.handle(c));
     this.serve(INSTALLER_CHANNEL, (c) => this.installer.handle(c));
-    this.serve(URL_LAUNCHER_CHANNEL, (c) => this.openUrl(c));
+    for (const [channel, handler] of this.web.channels()) this.serve(channel, handler);
     this.serve(AI_RUNTIME_CHANNEL, (c) => this.aiRuntime(c));
     this.watchCalls((c) =>
       this.append({ at: c.at, direction: "in", engine: c.engine, channel: c.channel, method: c.method, args: c.args }),
@@ -153,12 +153,15 @@ export class BrowserHost extends HostCore {
   /** The phone page's messenger; a page that replaced an earlier one (a restart) takes its place. */
   attachPhone(messenger: ChannelMessenger): EngineLink {
     this.phoneLink?.detach();
+    this.web.webview.closeAll();
     this.phoneLink = this.attach(messenger, "phone");
     return this.phoneLink;
   }
 
   detachPhone(): void {
     this.phoneLink?.detach();
+    // the app's web views end with it
+    this.web.webview.closeAll();
     this.phoneLink = null;
   }
 
@@ -237,17 +240,6 @@ export class BrowserHost extends HostCore {
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
     if (this.calls.length > LOG_LIMIT) this.calls.splice(0, this.calls.length - LOG_LIMIT);
     for (const l of [...this.logListeners]) l();
-  }
-
-  private async openUrl(call: MethodCall): Promise<ChannelValue> {
-    if (call.method !== "canLaunchUrl" && call.method !== "launchUrl")
-      throw unknownMethod(URL_LAUNCHER_CHANNEL, call.method);
-    const url = requireString(argMap(call), "url");
-    try {
-      return OPENABLE_SCHEMES.has(new URL(url).protocol);
-    } catch {
-      return false;
-    }
   }
 
   private async aiRuntime(call: MethodCall): Promise<ChannelValue> {

@@ -10,6 +10,7 @@ import { APP_PERMISSIONS, type AppPermission } from "../../src/framework/platfor
 import { DEFAULT_PACKAGE } from "../shared/device_info_host";
 import type { PermissionState } from "../shared/permissions_host";
 import { BrowserHost, type HostLogEntry } from "./browser_host";
+import type { WebViewInfo } from "./browser_webview_host";
 import { domPort } from "./dom_port";
 import { acceptPhoneMessage, type PhoneBoot } from "./phone_protocol";
 import type { RecordingView, ScriptChoice } from "./recording_service";
@@ -50,13 +51,19 @@ export type HarnessSnapshot = {
   /** Bumped on every new phone page, so the frame reloads. */
   phoneGeneration: number;
   log: readonly HostLogEntry[];
+  /** The web views the app made, drawn as iframes over the phone. */
+  webviews: readonly WebViewInfo[];
+  /** The phone's WeChat and Alipay apps, and its network as the web view sees it. */
+  wechatInstalled: boolean;
+  alipayInstalled: boolean;
+  webOffline: boolean;
 };
 
 /** A test's phone before its first start: stored keys with their values. */
 export type HarnessPreset = { store?: Record<string, StoredValue> };
 
 /** The panel's state as a browser test reads it: plain data, the call logs left out. */
-export type HarnessTestSnapshot = Omit<HarnessSnapshot, "log" | "recording"> & {
+export type HarnessTestSnapshot = Omit<HarnessSnapshot, "log" | "recording" | "webviews"> & {
   recording: Omit<RecordingView, "state" | "renderState"> & { state: unknown; renderState: unknown };
 };
 
@@ -70,6 +77,8 @@ export type HarnessTestHandle = {
   /** The host's call log, secrets hidden, optionally one channel's (and one method's) calls. */
   calls(channel?: string, method?: string): HostLogEntry[];
   storedValue(key: string): Promise<unknown>;
+  /** The web views as the host keeps them, addresses without their query. */
+  webviews(): WebViewInfo[];
 };
 
 /** "brand=ferrowick" or an identifier; unknown text keeps the default app. */
@@ -89,6 +98,8 @@ export class HarnessController {
   private frame: HTMLIFrameElement | null = null;
   private phoneMessenger: PortMessenger | null = null;
   private attachedWaiters: Array<() => void> = [];
+  /** Each web view's current iframe, with the document generation it was drawn for. */
+  private readonly webFrames = new Map<number, { generation: number; frame: HTMLIFrameElement }>();
 
   constructor(
     scripts: readonly ScriptChoice[],
@@ -123,7 +134,26 @@ export class HarnessController {
       phoneError: null,
       phoneGeneration: 0,
       log: [],
+      webviews: [],
+      wechatInstalled: this.host.web.wechat.installed,
+      alipayInstalled: this.host.web.urlLauncher.schemes.has("alipay"),
+      webOffline: this.host.web.webview.offline,
     };
+    const webview = this.host.web.webview;
+    webview.surface = {
+      post: (viewId, message, targetOrigin) =>
+        this.webFrames.get(viewId)?.frame.contentWindow?.postMessage(message, targetOrigin),
+      reachable: async (url) => {
+        try {
+          // opaque, but it fails only when nothing answers at all
+          await fetch(url, { method: "HEAD", mode: "no-cors", credentials: "omit", cache: "no-store" });
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    };
+    webview.onChange(() => this.set({ webviews: webview.info() }));
     this.host.recording.subscribe((recording) => this.set({ recording }));
     // a recording logs many calls a second: the panel redraws at most once a frame
     let pending = false;
@@ -136,7 +166,10 @@ export class HarnessController {
         this.set({ log: [...this.host.log], permissions: this.permissionStates() });
       });
     });
-    window.addEventListener("message", (e) => this.onPhoneMessage(e));
+    window.addEventListener("message", (e) => {
+      this.onPhoneMessage(e);
+      this.onWebFrameMessage(e);
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -195,6 +228,34 @@ export class HarnessController {
     this.set({ permissions: this.permissionStates() });
   }
 
+  setWechatInstalled(installed: boolean): void {
+    this.host.web.wechat.installed = installed;
+    this.set({ wechatInstalled: installed });
+  }
+
+  setAlipayInstalled(installed: boolean): void {
+    const schemes = this.host.web.urlLauncher.schemes;
+    if (installed) schemes.add("alipay");
+    else schemes.delete("alipay");
+    this.set({ alipayInstalled: installed });
+  }
+
+  setWebOffline(offline: boolean): void {
+    this.host.web.webview.offline = offline;
+    this.set({ webOffline: offline });
+  }
+
+  /** The view draws (or removes) a web view's iframe for one of its documents. */
+  setWebViewFrame(viewId: number, generation: number, frame: HTMLIFrameElement | null): void {
+    const known = this.webFrames.get(viewId);
+    if (frame) this.webFrames.set(viewId, { generation, frame });
+    else if (known?.generation === generation) this.webFrames.delete(viewId);
+  }
+
+  webViewFrameLoaded(viewId: number, generation: number): void {
+    this.host.web.webview.frameLoaded(viewId, generation);
+  }
+
   startRecording(): void {
     void this.host.recording.start(null);
   }
@@ -230,7 +291,7 @@ export class HarnessController {
       phoneAttached: () =>
         this.host.phone ? Promise.resolve() : new Promise<void>((resolve) => this.attachedWaiters.push(resolve)),
       snapshot: () => {
-        const { log: _log, recording, ...rest } = this.snap;
+        const { log: _log, webviews: _webviews, recording, ...rest } = this.snap;
         return {
           ...rest,
           recording: {
@@ -246,6 +307,7 @@ export class HarnessController {
           (e) => (channel === undefined || e.channel === channel) && (method === undefined || e.method === method),
         ),
       storedValue: async (key) => (await this.host.store.getAll()).get(key) ?? null,
+      webviews: () => this.host.web.webview.info(),
     };
   }
 
@@ -272,6 +334,16 @@ export class HarnessController {
         firstPaintMs: this.snap.firstPaintMs ?? Math.round(m.at - performance.timeOrigin),
       });
     else if (m.t === "phone_failed") this.set({ phoneError: m.message });
+  }
+
+  /** A message of a web view's current iframe, with the sender's origin as the browser reports it. */
+  private onWebFrameMessage(e: MessageEvent): void {
+    if (e.source === null) return;
+    for (const [viewId, { frame }] of this.webFrames)
+      if (frame.contentWindow === e.source) {
+        this.host.web.webview.frameMessage(viewId, e.origin, e.data);
+        return;
+      }
   }
 
   private bootPhone(): void {

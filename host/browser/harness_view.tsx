@@ -9,10 +9,13 @@ import {
   PERMISSIONS_CHANNEL,
   type PermissionStatus,
 } from "../../src/framework/platform/permissions_channel";
+import { WEBVIEW_CHANNEL } from "../../src/framework/platform/webview_channel";
+import { WECHAT_CHANNEL } from "../../src/framework/platform/wechat_channel";
 import { URL_LAUNCHER_CHANNEL } from "../../src/platform/url_launcher_channel";
 import { RANK_KEYS, windowView } from "../shared/floating_window";
 import type { HostLogEntry } from "./browser_host";
 import { redactForLog } from "./browser_host";
+import type { WebViewInfo } from "./browser_webview_host";
 import { type HarnessController, type HarnessSnapshot, PACKAGES, ROUTES, SPEEDS } from "./harness_controller";
 
 const PHASE_TEXT: Record<string, string> = {
@@ -25,11 +28,14 @@ const PHASE_TEXT: Record<string, string> = {
   error: "出错",
 };
 
-/** The call logs the panel shows, one per channel that has landed. */
-const LOGS: ReadonlyArray<{ id: string; title: string; channel: string }> = [
+/** The call logs the panel shows, one per channel; `skip` leaves out the methods that only flood it. */
+const LOGS: ReadonlyArray<{ id: string; title: string; channel: string; skip?: ReadonlySet<string> }> = [
   { id: "recorder", title: "录制通道", channel: CARD_RECORDER_CHANNEL },
   { id: "permissions", title: "权限", channel: PERMISSIONS_CHANNEL },
   { id: "url", title: "打开链接", channel: URL_LAUNCHER_CHANNEL },
+  { id: "wechat", title: "微信", channel: WECHAT_CHANNEL },
+  // where the page is drawn changes every frame while it slides in
+  { id: "webview", title: "网页视图", channel: WEBVIEW_CHANNEL, skip: new Set(["setBounds"]) },
   { id: "installer", title: "安装包", channel: INSTALLER_CHANNEL },
 ];
 
@@ -112,7 +118,11 @@ export function HarnessView({ controller }: { controller: HarnessController }) {
             data-testid="phone-frame"
             width={390}
             height={844}
+            allow="clipboard-write"
           />
+          {s.webviews.map((v) => (
+            <WebViewFrame key={`${v.id}:${v.generation}`} controller={controller} view={v} />
+          ))}
           {s.recording.phase !== "idle" && <FloatingWindow s={s} />}
         </div>
         <button type="button" className="back-key" data-testid="back-key" onClick={() => controller.back()}>
@@ -122,6 +132,39 @@ export function HarnessView({ controller }: { controller: HarnessController }) {
       </div>
       <Panel controller={controller} s={s} />
     </div>
+  );
+}
+
+/**
+ * One web view's document, over the phone at the place the app reports; hidden while off screen,
+ * and see-through until its page has loaded, as a native view with a transparent background.
+ */
+function WebViewFrame({ controller, view }: { controller: HarnessController; view: WebViewInfo }) {
+  const f = view.frame;
+  if (!f) return null;
+  const b = view.bounds;
+  const html = f.kind === "html" && f.html !== "";
+  return (
+    <iframe
+      ref={(el) => controller.setWebViewFrame(view.id, view.generation, el)}
+      onLoad={() => controller.webViewFrameLoaded(view.id, view.generation)}
+      title={`web view ${view.id}`}
+      data-testid={`webview-${view.id}`}
+      data-webview-loading={view.loading || undefined}
+      src={f.kind === "url" ? f.src : html ? undefined : "about:blank"}
+      srcDoc={html ? f.html : undefined}
+      // an HTML text gets an origin of its own, never the harness's
+      sandbox={f.kind === "html" ? "allow-scripts" : undefined}
+      className="web-view-frame"
+      style={{
+        display: b ? "block" : "none",
+        left: b?.left ?? 0,
+        top: b?.top ?? 0,
+        width: b?.width ?? 0,
+        height: b?.height ?? 0,
+        visibility: view.loading ? "hidden" : "visible",
+      }}
+    />
   );
 }
 
@@ -252,10 +295,73 @@ function Panel({ controller: c, s }: { controller: HarnessController; s: Harness
         </div>
         {s.recording.note && <div className="note">{s.recording.note}</div>}
       </section>
+      <WebSection controller={c} s={s} />
       {LOGS.map((l) => (
-        <CallLog key={l.id} id={l.id} title={l.title} entries={s.log.filter((e) => e.channel === l.channel)} />
+        <CallLog
+          key={l.id}
+          id={l.id}
+          title={l.title}
+          entries={s.log.filter((e) => e.channel === l.channel && !l.skip?.has(e.method))}
+        />
       ))}
     </div>
+  );
+}
+
+/** The phone's WeChat, Alipay and web network, and each web view with the headers its iframe could not send. */
+function WebSection({ controller: c, s }: { controller: HarnessController; s: HarnessSnapshot }) {
+  return (
+    <section>
+      <h2>网页与支付</h2>
+      <div className="buttons">
+        <label>
+          <input
+            type="checkbox"
+            data-testid="panel-wechat-installed"
+            checked={s.wechatInstalled}
+            onChange={(e) => c.setWechatInstalled(e.target.checked)}
+          />
+          已安装微信
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="panel-alipay-installed"
+            checked={s.alipayInstalled}
+            onChange={(e) => c.setAlipayInstalled(e.target.checked)}
+          />
+          已安装支付宝
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="panel-web-offline"
+            checked={s.webOffline}
+            onChange={(e) => c.setWebOffline(e.target.checked)}
+          />
+          网页断网
+        </label>
+      </div>
+      <ol className="call-log" data-testid="panel-webviews">
+        {s.webviews.map((v) => (
+          <li key={v.id}>
+            <b>#{v.id}</b> {v.url} · 来源 {v.documentOrigin ?? "-"} · {v.bounds ? "显示" : "隐藏"}
+            {v.loading ? " · 加载中" : ""}
+            <ol>
+              {v.loads
+                .filter((l) => l.by === "app" && l.headers.length > 0)
+                .slice(-5)
+                .map((l, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the view's loads only grow
+                  <li key={i} className="unsent-headers">
+                    iframe 无法发送的请求头 {l.url}: <code>{l.headers.map(([k, v]) => `${k}: ${v}`).join(", ")}</code>
+                  </li>
+                ))}
+            </ol>
+          </li>
+        ))}
+      </ol>
+    </section>
   );
 }
 

@@ -16,9 +16,10 @@ import { DeviceInfoHost, type DeviceSettings } from "../shared/device_info_host"
 import { HostCore } from "../shared/host_core";
 import { InstallerHost } from "../shared/installer_host";
 import { PermissionsHost } from "../shared/permissions_host";
+import { WebPlatformHosts } from "../shared/web_platform";
 import { FilesHost } from "./files_host";
 import { KeyValueStore } from "./key_value_store";
-import { WebPlatformHosts } from "./web_platform";
+import { WebViewHost } from "./webview_host";
 import { startWorkerEngine, type WorkerEngine, type WorkerEngineOptions } from "./worker_engine";
 
 export { EngineLink } from "../shared/host_core";
@@ -40,7 +41,7 @@ export class SimulatedHost extends HostCore {
   readonly permissions = new PermissionsHost();
   readonly installer: InstallerHost;
   /** The URL opener, WeChat and the web view. */
-  readonly web = new WebPlatformHosts(this);
+  readonly web = new WebPlatformHosts(new WebViewHost(this));
   private readonly workers = new Set<WorkerEngine>();
 
   constructor(options: SimulatedHostOptions) {

@@ -12,35 +12,14 @@ import http from "node:http";
 import https from "node:https";
 import { createRequire } from "node:module";
 import type { LookupFunction } from "node:net";
-import { type ChannelValue, channelGet } from "../../src/framework/channels/codec";
-import { PlatformError } from "../../src/framework/channels/errors";
-import type { MethodCall } from "../../src/framework/channels/method_channel";
-import { WEBVIEW_EVENTS_CHANNEL } from "../../src/framework/platform/webview_channel";
-import type { Clock } from "../../src/framework/time/clock";
+import type { ChannelValue } from "../../src/framework/channels/codec";
+import { errorMessage, HostedWebView, LOAD_ERRORS, type LoadError, WebViewHostCore } from "../shared/webview_host_core";
 
-/** What the web view needs of its host: pushing events and the host's clock. */
-export type HostEvents = {
-  emit(channel: string, event: unknown): Promise<number>;
-  readonly clock: Clock;
-};
-
-export type LoadError = { errorCode: number; errorType: string; description: string };
-
-export const LOAD_ERRORS = {
-  hostLookup: { errorCode: -2, errorType: "hostLookup", description: "net::ERR_NAME_NOT_RESOLVED" },
-  offline: { errorCode: -2, errorType: "hostLookup", description: "net::ERR_INTERNET_DISCONNECTED" },
-  connect: { errorCode: -6, errorType: "connect", description: "net::ERR_CONNECTION_REFUSED" },
-  timeout: { errorCode: -8, errorType: "timeout", description: "net::ERR_TIMED_OUT" },
-  unsupportedScheme: { errorCode: -10, errorType: "unsupportedScheme", description: "net::ERR_UNKNOWN_URL_SCHEME" },
-  badUrl: { errorCode: -12, errorType: "badUrl", description: "net::ERR_INVALID_URL" },
-  unknown: { errorCode: -1, errorType: "unknown", description: "net::ERR_FAILED" },
-} as const satisfies Record<string, LoadError>;
+export { type HostEvents, LOAD_ERRORS, type LoadError, type LoggedLoad } from "../shared/webview_host_core";
 
 const FETCH_TIMEOUT_MS = 10_000;
 const MAX_REDIRECTS = 5;
 const MAX_BODY_BYTES = 5 * 1024 * 1024;
-/** How long a page's navigation waits for the app's answer before it goes ahead. */
-const DECISION_TIMEOUT_MS = 10_000;
 
 // jsdom ships no types of its own; these are the few parts used here.
 type JsdomWindow = {
@@ -74,40 +53,10 @@ function jsdom(): JsdomModule {
   return jsdomModule;
 }
 
-export type LoggedLoad = {
-  url: string;
-  /** As the app asked for them (names as given); a page's own loads send none. */
-  headers: ReadonlyMap<string, string>;
-  by: "app" | "page" | "html";
-};
-
 type Fetched = { url: string; html: string };
 
-function errorMessage(e: unknown): string {
-  if (e && typeof e === "object" && "message" in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
-
-export class SimulatedWebView {
-  readonly channels: string[] = [];
-  /** Every load in order: the app's with their headers, the page's own, the HTML texts. */
-  readonly loads: LoggedLoad[] = [];
-  /** The page console, line by line. */
-  readonly console: string[] = [];
-  /** The document's address ("about:blank" before the first page). */
-  url = "about:blank";
+export class SimulatedWebView extends HostedWebView {
   window: JsdomWindow | null = null;
-  cacheClears = 0;
-  disposed = false;
-  /** Where the app draws the view; null while it is off screen. */
-  bounds: { left: number; top: number; width: number; height: number } | null = null;
-  /** Bumped by every load, so a slower earlier load never replaces a later page. */
-  loadSeq = 0;
-
-  constructor(
-    readonly id: number,
-    readonly settings: ReadonlyMap<string, ChannelValue>,
-  ) {}
 
   /** Runs a script in the page as the page itself would (a test's "click"). */
   evaluate(script: string): unknown {
@@ -130,162 +79,30 @@ export class SimulatedWebView {
   }
 }
 
-export class WebViewHost {
-  readonly views = new Map<number, SimulatedWebView>();
+export class WebViewHost extends WebViewHostCore<SimulatedWebView> {
   /** Names the simulated network resolves, besides 127.0.0.1 and localhost. */
   readonly hosts = new Map<string, string>();
-  offline = false;
-  /** An error for the loads of an address, or null to load it (checked before the network). */
-  loadFault: ((url: string) => LoadError | null) | null = null;
 
-  private nextView = 1;
-  private nextRequest = 1;
-  private readonly decisions = new Map<number, (decision: string) => void>();
-  private readonly inflight = new Set<Promise<void>>();
-
-  constructor(private readonly host: HostEvents) {}
-
-  // --- the channel -----------------------------------------------------------------------------
-
-  async handle(call: MethodCall): Promise<ChannelValue> {
-    const args = call.arguments;
-    const text = (k: string) => {
-      const v = channelGet(args, k);
-      if (typeof v !== "string") throw new PlatformError("invalid_argument", `${k} must be text`);
-      return v;
-    };
-    if (call.method === "create") {
-      const id = this.nextView++;
-      this.views.set(id, new SimulatedWebView(id, args instanceof Map ? new Map(args) : new Map()));
-      return id;
-    }
-    if (call.method === "decideNavigation") {
-      const id = channelGet(args, "requestId");
-      const resolve = typeof id === "number" ? this.decisions.get(id) : undefined;
-      if (resolve) resolve(text("decision"));
-      return null;
-    }
-    const view = this.viewOf(channelGet(args, "viewId"));
-    switch (call.method) {
-      case "addJavaScriptChannel": {
-        const name = text("name");
-        if (!view.channels.includes(name)) view.channels.push(name);
-        if (view.window) this.defineChannel(view, view.window, name);
-        return null;
-      }
-      case "loadRequest": {
-        const headers = new Map<string, string>();
-        const h = channelGet(args, "headers");
-        if (h instanceof Map) for (const [k, v] of h) if (typeof v === "string") headers.set(k, v);
-        this.track(this.load(view, text("url"), headers, "app"));
-        return null;
-      }
-      case "runJavaScript":
-        try {
-          view.evaluate(text("script"));
-        } catch (e) {
-          throw new PlatformError("script_error", errorMessage(e));
-        }
-        return null;
-      case "loadHtmlString": {
-        const base = channelGet(args, "baseUrl");
-        this.track(this.showHtml(view, text("html"), typeof base === "string" ? base : "about:blank"));
-        return null;
-      }
-      case "clearCache":
-        view.cacheClears++;
-        return null;
-      case "setBounds": {
-        const n = (k: string) => {
-          const v = channelGet(args, k);
-          return typeof v === "number" ? v : null;
-        };
-        const [left, top, width, height] = [n("left"), n("top"), n("width"), n("height")];
-        view.bounds =
-          left === null || top === null || width === null || height === null ? null : { left, top, width, height };
-        return null;
-      }
-      case "dispose":
-        view.disposed = true;
-        view.loadSeq++;
-        view.window?.close();
-        view.window = null;
-        this.views.delete(view.id);
-        return null;
-      default:
-        throw new PlatformError("unknown_method", call.method);
-    }
+  protected createView(id: number, settings: ReadonlyMap<string, ChannelValue>): SimulatedWebView {
+    return new SimulatedWebView(id, settings);
   }
 
-  // --- what tests do ---------------------------------------------------------------------------
-
-  /** A view by id, or the newest one. */
-  view(id?: number): SimulatedWebView {
-    const v = id === undefined ? [...this.views.values()].at(-1) : this.views.get(id);
-    if (!v) throw new Error(id === undefined ? "no web view" : `no web view ${id}`);
-    return v;
+  protected override channelAdded(view: SimulatedWebView, name: string): void {
+    if (view.window) this.defineChannel(view, view.window, name);
   }
 
-  /**
-   * A navigation the page starts (as a link click does): the app is asked, and unless it prevents
-   * it, the view loads the address. Resolves with the app's decision.
-   */
-  async navigate(view: SimulatedWebView, url: string, isMainFrame = true): Promise<string> {
-    const decision = await this.askApp(view, url, isMainFrame);
-    if (decision !== "prevent" && isMainFrame && !view.disposed) this.track(this.load(view, url, new Map(), "page"));
-    return decision;
+  protected async runScript(view: SimulatedWebView, script: string): Promise<void> {
+    view.evaluate(script);
   }
 
-  /** Reports a load error as the web view would (a sub-resource's, a "204", ...). */
-  async emitResourceError(view: SimulatedWebView, error: LoadError & { isForMainFrame?: boolean }): Promise<void> {
-    await this.event(view, "webResourceError", {
-      ...error,
-      isForMainFrame: error.isForMainFrame ?? true,
-      url: view.url,
-    });
-  }
-
-  /** Resolves once no load, navigation or page message is in flight (those started meanwhile included). */
-  async idle(): Promise<void> {
-    while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
+  protected override disposed(view: SimulatedWebView): void {
+    view.window?.close();
+    view.window = null;
   }
 
   // --- loading ---------------------------------------------------------------------------------
 
-  private viewOf(id: ChannelValue | undefined): SimulatedWebView {
-    const v = typeof id === "number" ? this.views.get(id) : undefined;
-    if (!v) throw new PlatformError("no_view", `no web view ${String(id)}`);
-    return v;
-  }
-
-  private track(p: Promise<void>): void {
-    const t = p.catch(() => {}).finally(() => this.inflight.delete(t));
-    this.inflight.add(t);
-  }
-
-  private event(view: SimulatedWebView, type: string, fields: Record<string, unknown>): Promise<number> {
-    return this.host.emit(WEBVIEW_EVENTS_CHANNEL, { viewId: view.id, type, ...fields });
-  }
-
-  private askApp(view: SimulatedWebView, url: string, isMainFrame: boolean): Promise<string> {
-    const requestId = this.nextRequest++;
-    return new Promise<string>((resolve) => {
-      const clock = this.host.clock;
-      const timer = clock.setTimeout(() => finish("navigate"), DECISION_TIMEOUT_MS);
-      const finish = (d: string) => {
-        clock.clearTimeout(timer);
-        this.decisions.delete(requestId);
-        resolve(d);
-      };
-      this.decisions.set(requestId, finish);
-      this.event(view, "navigationRequest", { requestId, url, isMainFrame }).then(
-        (heard) => heard === 0 && finish("navigate"),
-        () => finish("navigate"),
-      );
-    });
-  }
-
-  private async load(
+  protected async load(
     view: SimulatedWebView,
     url: string,
     headers: ReadonlyMap<string, string>,
@@ -296,7 +113,7 @@ export class WebViewHost {
     const current = () => seq === view.loadSeq && !view.disposed;
     await this.event(view, "pageStarted", { url });
     await this.event(view, "progress", { progress: 10 });
-    const result = this.loadFault?.(url) ?? (await this.fetch(url, headers));
+    const result = this.preflight(url) ?? (await this.fetch(url, headers));
     if (!current()) return;
     if ("errorCode" in result) {
       await this.event(view, "webResourceError", { ...result, isForMainFrame: true, url });
@@ -307,7 +124,7 @@ export class WebViewHost {
     if (current()) await this.event(view, "pageFinished", { url: result.url });
   }
 
-  private async showHtml(view: SimulatedWebView, html: string, baseUrl: string): Promise<void> {
+  protected async showHtml(view: SimulatedWebView, html: string, baseUrl: string): Promise<void> {
     const seq = ++view.loadSeq;
     view.loads.push({ url: baseUrl, headers: new Map(), by: "html" });
     await this.event(view, "pageStarted", { url: baseUrl });
@@ -337,7 +154,7 @@ export class WebViewHost {
             const a = (e.target as { closest?: (s: string) => { href: string } | null }).closest?.("a[href]");
             if (!a) return;
             e.preventDefault();
-            this.track(this.navigate(view, a.href).then(() => {}));
+            this.track(this.navigate(view, a.href));
           },
           true,
         );
@@ -353,10 +170,7 @@ export class WebViewHost {
       value: {
         postMessage: (message: unknown) => {
           // the sender is the document that posts, wherever the view has gone since
-          const origin = w.location.origin;
-          this.track(
-            this.event(view, "pageMessage", { channel: name, message: String(message), origin }).then(() => {}),
-          );
+          this.pageMessage(view, name, String(message), w.location.origin);
         },
       },
     });
@@ -364,13 +178,7 @@ export class WebViewHost {
 
   /** GET with the given headers, following redirects; a load error in the web view's terms. */
   private async fetch(url: string, headers: ReadonlyMap<string, string>): Promise<Fetched | LoadError> {
-    if (this.offline) return LOAD_ERRORS.offline;
-    let at: URL;
-    try {
-      at = new URL(url);
-    } catch {
-      return LOAD_ERRORS.badUrl;
-    }
+    let at = new URL(url);
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       if (at.protocol === "about:") return { url: at.href, html: "" };
       if (at.protocol !== "http:" && at.protocol !== "https:") return LOAD_ERRORS.unsupportedScheme;
