@@ -32,17 +32,12 @@ export type DevRequest = LoggedRequest & {
   json(): unknown;
 };
 
-/** How a body trickles in: pieces of `chunkSize` bytes `delayMs` apart; `stopAfter` drops the connection there. */
-export type Trickle = { chunkSize: number; delayMs: number; stopAfter?: number };
-
 /** A response with its status and headers; a handler may also return any value, sent as JSON with 200. */
 export class DevResponse {
   constructor(
     readonly status: number,
     readonly body: string | Uint8Array,
     readonly headers: Record<string, string> = {},
-    /** Sends the body in timed pieces (Content-Length still announces all of it). */
-    readonly trickle: Trickle | null = null,
   ) {}
 
   static json(value: unknown, status = 200, headers: Record<string, string> = {}): DevResponse {
@@ -55,6 +50,14 @@ export class DevResponse {
   static text(body: string, status = 200, contentType = "text/plain; charset=utf-8"): DevResponse {
     return new DevResponse(status, body, { "content-type": contentType });
   }
+
+  /** No answer at all: the connection is closed, as a server that dies mid-request leaves it. */
+  static readonly dropConnection = new DevResponse(0, "");
+}
+
+/** A response the route writes itself, for bodies that trickle in. */
+export class DevStreamResponse {
+  constructor(readonly write: (res: ServerResponse) => void) {}
 }
 
 export type RouteHandler = (req: DevRequest) => unknown;
@@ -143,27 +146,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }, ms);
     timers.add(t);
   };
-
-  /** A trickled body: the whole length announced, the pieces sent one by one, or cut short. */
-  function sendTrickled(res: ServerResponse, r: DevResponse, t: Trickle): void {
-    const body = typeof r.body === "string" ? Buffer.from(r.body, "utf8") : Buffer.from(r.body);
-    const end = Math.min(body.length, t.stopAfter ?? body.length);
-    res.writeHead(r.status, { ...r.headers, "content-length": String(body.length) });
-    let at = 0;
-    const next = () => {
-      if (res.destroyed) return;
-      if (at >= end) {
-        if (end < body.length) res.destroy();
-        else res.end();
-        return;
-      }
-      const piece = body.subarray(at, Math.min(end, at + Math.max(1, t.chunkSize)));
-      at += piece.length;
-      res.write(piece);
-      later(next, t.delayMs);
-    };
-    next();
-  }
 
   async function serveFixture(res: ServerResponse, urlPath: string): Promise<void> {
     let decoded: string;
@@ -301,7 +283,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!params) continue;
       devReq.params = params;
       const out = await r.handler(devReq);
-      if (out instanceof DevResponse && out.trickle) sendTrickled(res, out, out.trickle);
+      if (out instanceof DevStreamResponse) out.write(res);
+      else if (out === DevResponse.dropConnection) res.destroy();
       else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
       return;
     }

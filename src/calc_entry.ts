@@ -2,12 +2,10 @@
  * The headless engine: started by the host for its recording service, without screens. It answers
  * the frame service channel and runs the AI advice runtime, once the user has accepted the privacy terms.
  */
-import type { AxiosInstance } from "axios";
-import { configureAiRuntime, setupAiRuntimeChannel } from "./common/ai_runtime/bridge/ai_runtime_channel";
-import type { AiHttpClient } from "./common/ai_runtime/strategies/ai_strategy_context";
+import { setupAiRuntimeChannel } from "./common/ai_runtime/bridge/ai_runtime_channel";
 import { AppLogger } from "./common/logger";
 import { NativeServiceBridge } from "./common/NativeServiceBridge";
-import { ConfigService } from "./configs";
+import { type AppSettings, ConfigService } from "./configs";
 import { type ChannelMessenger, setDefaultMessenger } from "./framework/channels/messenger";
 import { Get } from "./framework/di";
 import { APP_HTTP_CLIENT, AppHttpClientFactory, createLoginExpiryResponseHook } from "./utils/app_http_client_factory";
@@ -16,13 +14,15 @@ import { StorageService } from "./utils/storage_service";
 export type CalcEntryOptions = {
   /** The engine's way to its host; without one, the messenger the host already installed. */
   messenger?: ChannelMessenger;
+  /** Replaces the build's server roots. */
+  settings?: Partial<AppSettings>;
 };
 
 /** The services the frame road needs, each only when not registered yet; a failure ends this step quietly. */
-async function registerServices(): Promise<void> {
+async function registerServices(settings: Partial<AppSettings> | undefined): Promise<void> {
   try {
     if (!Get.isRegistered(ConfigService)) {
-      const config = await new ConfigService().init();
+      const config = await new ConfigService({ settings }).init();
       Get.put(ConfigService, config);
     }
     if (!Get.isRegistered(StorageService)) {
@@ -52,34 +52,13 @@ function readPrivacyAccepted(): boolean | null {
   }
 }
 
-/** The advice requests' view of the engine's shared client, found when the first request is made. */
-function sharedAiHttpClient(): AiHttpClient {
-  const client: AxiosInstance = Get.find(APP_HTTP_CLIENT);
-  return {
-    async post(path, body, headers) {
-      const response = await client.post(path, body, headers ? { headers: Object.fromEntries(headers) } : {});
-      // a request that got no answer carries no status
-      return { statusCode: response.status === 0 ? null : response.status, data: response.data };
-    },
-  };
-}
-
-function wireAiRuntime(): void {
-  try {
-    configureAiRuntime({ httpClient: sharedAiHttpClient });
-  } catch {
-    // already started by an earlier snapshot: it keeps the client it was given
-  }
-}
-
 export async function calc_entry_impl(options: CalcEntryOptions = {}): Promise<void> {
   try {
     if (options.messenger) setDefaultMessenger(options.messenger);
     AppLogger.initialize();
-    await registerServices();
+    await registerServices(options.settings);
     // A store that cannot be read opens the channels: the host must never be left without an answer.
     if (readPrivacyAccepted() === false) return;
-    wireAiRuntime();
     NativeServiceBridge.setupServiceChannel();
     setupAiRuntimeChannel();
   } catch {

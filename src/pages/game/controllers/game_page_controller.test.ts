@@ -10,6 +10,7 @@ import { Get } from "../../../framework/di/service_locator";
 import { Level, rootLogger } from "../../../framework/logging";
 import type { AppNavigator } from "../../../framework/navigation/navigator";
 import { KEY_VALUE_CHANNEL, KeyValueChannel, type StoredValue } from "../../../framework/platform/key_value_channel";
+import type { PermissionStatus } from "../../../framework/platform/permissions_channel";
 import { type SnackbarRequest, snackbarService } from "../../../framework/snackbar/snackbar_service";
 import { FakeClock, flushMicrotasks } from "../../../framework/time/clock";
 import { SeededRandom } from "../../../framework/time/random";
@@ -238,7 +239,8 @@ async function build(changes: Partial<Setup> = {}, options: { init?: boolean } =
       return new Map();
     },
   } as unknown as GameRepository;
-  const permission = (v: string | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
+  const permission = (v: string | Error) =>
+    (v instanceof Error ? Promise.reject(v) : Promise.resolve(v)) as Promise<PermissionStatus>;
   const deps: GamePageControllerDeps = {
     config,
     storage,

@@ -11,6 +11,11 @@ import { PlatformError } from "../../../framework/channels/errors";
 import { Get } from "../../../framework/di/service_locator";
 import type { AppLifecycleState } from "../../../framework/lifecycle/app_lifecycle";
 import { APP_NAVIGATOR, type AppNavigator } from "../../../framework/navigation/navigator";
+import {
+  type AppPermission,
+  PermissionsChannel,
+  type PermissionsClient,
+} from "../../../framework/platform/permissions_channel";
 import { Controller } from "../../../framework/state/controller";
 import { type Disposer, ever, Rx } from "../../../framework/state/reactive";
 import { type Clock, delay } from "../../../framework/time/clock";
@@ -27,7 +32,7 @@ import { RecorderStartRequest } from "../../../platform/dto/recorder_start_reque
 import type { PlatformRecorderLaunchService } from "../../../platform/services/recorder_launch_service";
 import { AnalysisAuthEligibilityService } from "../../../utils/analysis_auth_eligibility_service";
 import { AuthSessionManager } from "../../../utils/auth_session_manager";
-import type { DeviceInfoService } from "../../../utils/device_info_service";
+import { DeviceInfoService } from "../../../utils/device_info_service";
 import { showErrorSnackbar, showInfoSnackbar } from "../../../utils/snackbar";
 import { StorageService } from "../../../utils/storage_service";
 import { UserController } from "../../user/user_controller";
@@ -53,15 +58,7 @@ import {
 } from "../utils/recording_session_rules";
 import type { GameController } from "./game_controller";
 import { GameDependencyHelper } from "./game_dependency_helper";
-import {
-  GAME_PAGE_UI,
-  type GameAiControllerApi,
-  type GamePageUi,
-  type KeepAlivePermission,
-  RUNTIME_PERMISSIONS,
-  type RuntimePermissionStatuses,
-  showAiSvipRequiredSnackbar,
-} from "./game_page_seams";
+import { GAME_PAGE_UI, type GameAiControllerApi, type GamePageUi, showAiSvipRequiredSnackbar } from "./game_page_seams";
 import type { GameUserConfigController } from "./game_user_config_controller";
 
 export const SKIP_GENERIC_PLATFORM_START_REMINDER_KEY = "pref_skip_generic_platform_start_reminder";
@@ -103,7 +100,7 @@ export type GamePageControllerDeps = {
   userConfigController?: GameUserConfigController;
   gameAiController?: GameAiControllerApi;
   ui?: GamePageUi | null;
-  permissions?: RuntimePermissionStatuses | null;
+  permissions?: Pick<PermissionsClient, "status">;
   deviceInfo?: Pick<DeviceInfoService, "brand" | "manufacturer"> | null;
   navigator?: AppNavigator;
   clock?: Clock;
@@ -145,6 +142,7 @@ export class GamePageController extends Controller {
   /** The mode signature the AI coach last heard of. */
   private lastNotifiedSignature: string | null = null;
   private startFlowRunning = false;
+  private _permissions: Pick<PermissionsClient, "status"> | null = null;
   private initRun: Promise<void> = Promise.resolve();
 
   private static _eventRandom: Random | null = null;
@@ -665,18 +663,17 @@ export class GamePageController extends Controller {
   }
 
   /** A status that cannot be read must not block a start. */
-  private async permissionGranted(permission: KeepAlivePermission): Promise<boolean> {
+  private async permissionGranted(permission: AppPermission): Promise<boolean> {
     try {
-      const source = this.deps.permissions !== undefined ? this.deps.permissions : Get.maybeFind(RUNTIME_PERMISSIONS);
-      if (!source) return true;
-      return (await source.status(permission)) === "granted";
+      this._permissions ??= this.deps.permissions ?? new PermissionsChannel();
+      return (await this._permissions.status(permission)) === "granted";
     } catch {
       return true;
     }
   }
 
   _isAggressiveOemKeepAliveBrand(): boolean {
-    const info = this.deps.deviceInfo;
+    const info = this.deps.deviceInfo !== undefined ? this.deps.deviceInfo : Get.maybeFind(DeviceInfoService);
     if (!info) return false;
     return isAggressiveOemKeepAliveBrand(info.brand, info.manufacturer);
   }

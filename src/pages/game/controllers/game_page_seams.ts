@@ -1,7 +1,7 @@
 /**
- * What the game page controller needs of parts built elsewhere: the AI coach's choice, the
- * screens' dialogs and pages, and the runtime-permission statuses. Each is a narrow interface
- * with a locator key, so the real part registers itself and tests hand in fakes.
+ * What the game page controller needs of parts built elsewhere: the AI coach's choice and the
+ * screens' dialogs and pages. Each is a narrow interface with a locator key, so the real part
+ * registers itself and tests hand in fakes.
  */
 import { ServiceToken } from "../../../framework/di/service_locator";
 import { showInfoSnackbar } from "../../../utils/snackbar";
@@ -82,12 +82,3 @@ export interface GamePageUi extends GenericPlatformStartReminderPresenter {
 }
 
 export const GAME_PAGE_UI = new ServiceToken<GamePageUi>("GamePageUi");
-
-export type KeepAlivePermission = "notification" | "ignoreBatteryOptimizations";
-
-/** The platform's runtime-permission statuses ("granted", "denied", ...). */
-export interface RuntimePermissionStatuses {
-  status(permission: KeepAlivePermission): Promise<string>;
-}
-
-export const RUNTIME_PERMISSIONS = new ServiceToken<RuntimePermissionStatuses>("RuntimePermissions");
