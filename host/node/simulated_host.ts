@@ -17,6 +17,7 @@ import { PERMISSIONS_CHANNEL } from "../../src/framework/platform/permissions_ch
 import { type Clock, delay, systemClock } from "../../src/framework/time/clock";
 import { DeviceInfoHost, type DeviceSettings } from "./device_info_host";
 import { FilesHost } from "./files_host";
+import { HostRecorder } from "./host_recorder";
 import { InstallerHost } from "./installer_host";
 import { KeyValueStore } from "./key_value_store";
 import { PermissionsHost } from "./permissions_host";
@@ -32,7 +33,8 @@ export type SimulatedHostOptions = {
   clock?: Clock;
 };
 
-type PlatformHandler = (call: MethodCall) => Promise<ChannelValue>;
+/** Answers one platform call; `link` is the engine that made it. */
+type PlatformHandler = (call: MethodCall, link: EngineLink) => Promise<ChannelValue>;
 
 function errorReply(e: unknown): ChannelReply {
   if (e instanceof PlatformError)
@@ -102,6 +104,8 @@ export class SimulatedHost {
   readonly clock: Clock;
   readonly permissions = new PermissionsHost();
   readonly installer: InstallerHost;
+  /** The native recorder: start, stop, the phases and the frames of what the screen shows. */
+  readonly recorder: HostRecorder;
   /** Every call received from every engine, in arrival order. */
   readonly calls: LoggedCall[] = [];
 
@@ -124,7 +128,8 @@ export class SimulatedHost {
     this.installer = new InstallerHost(this.files, this.permissions, this.clock);
     this.platform.set(PERMISSIONS_CHANNEL, (c) => this.permissions.handle(c));
     this.platform.set(INSTALLER_CHANNEL, (c) => this.installer.handle(c));
-    this.platform.set(CARD_RECORDER_CHANNEL, (c) => this.permissions.handleRecorder(c));
+    this.recorder = new HostRecorder(this, (c) => this.permissions.handleRecorder(c));
+    this.platform.set(CARD_RECORDER_CHANNEL, (c, link) => this.recorder.handle(c, link));
   }
 
   // --- scripting -------------------------------------------------------------------------------
@@ -271,7 +276,10 @@ export class SimulatedHost {
 
     if (platform) {
       try {
-        return { kind: "success", result: toChannelValue(await platform(new MethodCall(call.method, call.args))) };
+        return {
+          kind: "success",
+          result: toChannelValue(await platform(new MethodCall(call.method, call.args), link)),
+        };
       } catch (e) {
         return errorReply(e);
       }
