@@ -1,12 +1,14 @@
 /**
  * The simulated phone's native recorder on the app's recorder channel: it keeps the access token
  * as a keystore would, takes the game tips, and starts and stops the recording service, whose
- * phases are the shared recording session's. The headless engine runs in a worker of this host,
+ * phases are the shared recording session's; as the floating window it keeps the AI's advice. The headless engine runs in a worker of this host,
  * so it reads the catalogue file the app wrote and the store the app keeps.
  */
 import type { GameSimulation } from "../../sim/simulator";
+import { AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
 import type { ChannelMap, ChannelValue } from "../../src/framework/channels/codec";
+import { MissingPluginError } from "../../src/framework/channels/errors";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import { RecordingSession, type ScreenFrame } from "../shared/recording_session";
 import { argMap } from "./args";
@@ -26,6 +28,8 @@ export class HostRecorder {
   accessToken = "";
   /** The game tips the app last sent for the floating window. */
   gameTips: ChannelValue = null;
+  /** The last advice the headless engine's AI runtime sent to the floating window. */
+  renderState: ChannelValue = null;
   /** The engine that started the last recording: the phases go back to it. */
   private app: EngineLink | null = null;
 
@@ -67,6 +71,13 @@ export class HostRecorder {
       default:
         return this.others(call);
     }
+  }
+
+  /** The floating window's side of the AI runtime channel. */
+  async handleWindow(call: MethodCall): Promise<ChannelValue> {
+    if (call.method !== AI_RUNTIME_RENDER_METHOD) throw new MissingPluginError(AI_RUNTIME_CHANNEL, call.method);
+    this.renderState = call.arguments;
+    return null;
   }
 
   private async toApp(method: string, args: unknown): Promise<void> {

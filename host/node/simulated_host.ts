@@ -3,6 +3,7 @@
  * scripted channel, logs every call, calls the engines' own channels and pushes events to them.
  * Engines attach through any messenger: an in-process pair in tests, a worker's port otherwise.
  */
+import { AI_RUNTIME_CHANNEL } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
 import { type ChannelValue, toChannelValue } from "../../src/framework/channels/codec";
 import { MissingPluginError, PlatformError } from "../../src/framework/channels/errors";
@@ -130,6 +131,7 @@ export class SimulatedHost {
     this.platform.set(INSTALLER_CHANNEL, (c) => this.installer.handle(c));
     this.recorder = new HostRecorder(this, (c) => this.permissions.handleRecorder(c));
     this.platform.set(CARD_RECORDER_CHANNEL, (c, link) => this.recorder.handle(c, link));
+    this.platform.set(AI_RUNTIME_CHANNEL, (c) => this.recorder.handleWindow(c));
   }
 
   // --- scripting -------------------------------------------------------------------------------

@@ -1,0 +1,50 @@
+// A whole recording without a phone: the game page controller starts "doudizhu" / "3" / "17" on
+// the platform "sim"; the simulated phone's recorder starts the headless engine in a worker and
+// shows it a scripted game frame by frame; the stop brings the button back.
+import { readFileSync } from "node:fs";
+import { afterEach, expect, it } from "vitest";
+import { windowView } from "../../host/node/floating_window";
+import { GameSimulation, parseScript } from "../../sim";
+import { type SessionEngine, startSessionEngine, until } from "../support/session_engine";
+
+const script = readFileSync(new URL("../../sim/scripts/doudizhu3.json", import.meta.url), "utf8");
+
+let e: SessionEngine;
+
+afterEach(async () => {
+  await e.close();
+});
+
+it("a scripted game runs from the start button through the worker engine and ends as scripted", async () => {
+  e = await startSessionEngine({ token: "dev-token-svip" });
+  const gc = e.gameController;
+  const c = e.controller;
+  await until(() => e.userController.currentUser !== null && c.hasOverlayPermission.value, "login");
+  await gc.selectGameType("doudizhu");
+  await gc.selectPlayers("3");
+  await gc.selectCategory("17");
+  await gc.selectGameapp("sim");
+  await gc.gametypesWritesSettled();
+  expect(gc.currentGametype.value.key).toBe("sim_doudizhu_17_3");
+
+  const sim = new GameSimulation(parseScript(script));
+  e.recorder.show(sim);
+  e.recorder.session.frameIntervalMs = 0;
+  await c.handleRecorderActionTap();
+  await until(() => c.started.value, "the recording");
+  await e.recorder.session.whenScreenShown();
+
+  const session = e.recorder.session;
+  expect([session.phase, session.framesSent, session.message]).toEqual(["running", sim.frames.length, ""]);
+  expect(c.runtimeState.value?.phase).toBe("running");
+  const view = windowView(session.state);
+  const expected = sim.finalExpectation!;
+  expect(view.history).toEqual(expected.history);
+  expect(Object.entries(view.remaining)).toEqual([...expected.cardsMap.entries()]);
+  expect(view.seats.map((s) => s.plays)).toEqual(expected.seatPlays.map((plays) => plays.map((p) => p.realNumbers)));
+
+  await c.handleRecorderActionTap();
+  await until(() => c.runtimeState.value?.phase === "idle", "the stop");
+  expect([c.started.value, c.recorderActionText]).toEqual([false, "开始记牌"]);
+  expect(e.host.engines().map((l) => l.name)).toEqual(["main"]);
+});
