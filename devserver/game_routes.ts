@@ -5,11 +5,10 @@
  * handed out. Each answer can be replaced by a test; the catalogue and "wenan.json" are fixtures.
  */
 import { randomBytes } from "node:crypto";
-import type { ServerResponse } from "node:http";
 import { defaultAppSettings } from "../src/configs/app_settings";
 import { BRAND_KEYS, buildBrandConfig } from "../src/configs/brands";
 import { parseDecimalInt } from "../src/framework/json/readers";
-import { type DevRequest, DevResponse, type DevServer, DevStreamResponse } from "./server";
+import { type DevRequest, DevResponse, type DevServer, DevStreamResponse, type Trickle } from "./server";
 
 export const API_PREFIXES: readonly string[] = [
   ...new Set(BRAND_KEYS.map((b) => buildBrandConfig(b, defaultAppSettings).apiPrefix)),
@@ -114,38 +113,12 @@ export function modelFileBytes(code: string, ext: "bin" | "param"): Uint8Array {
   return new Uint8Array(MODEL_FILE_SIZES[ext]).map((_, i) => (i * 13 + seed) & 0xff);
 }
 
-/** Pieces of `chunkSize` bytes `delayMs` apart; `stopAfter` drops the connection there. */
-export type Trickle = { chunkSize: number; delayMs: number; stopAfter?: number };
+/** How a file trickles in: pieces of `chunkSize` bytes `delayMs` apart, cut at `stopAfter`. */
+export type ModelFileTrickle = Omit<Trickle, "contentType" | "withLength">;
 
 /** How one model file is served: whole (default), trickled, cut short, or refused with a status. */
 export type ModelFileVariant =
-  { kind: "whole" } | { kind: "slow"; trickle: Trickle } | { kind: "status"; status: number };
-
-/** The whole length announced, then the pieces one by one, or the connection dropped early. */
-function trickled(res: ServerResponse, body: Uint8Array, t: Trickle): void {
-  res.writeHead(200, { "content-type": "application/octet-stream", "content-length": String(body.length) });
-  const end = Math.min(body.length, t.stopAfter ?? body.length);
-  let at = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  // a client that gives up (a cancelled download) ends the trickle
-  res.on("close", () => {
-    if (timer) clearTimeout(timer);
-  });
-  const next = () => {
-    timer = null;
-    if (res.destroyed) return;
-    if (at >= end) {
-      if (end < body.length) res.destroy();
-      else res.end();
-      return;
-    }
-    const piece = body.subarray(at, Math.min(end, at + Math.max(1, t.chunkSize)));
-    at += piece.length;
-    res.write(piece);
-    timer = setTimeout(next, t.delayMs);
-  };
-  next();
-}
+  { kind: "whole" } | { kind: "slow"; trickle: ModelFileTrickle } | { kind: "status"; status: number };
 
 /** Answers the model files, each only with a ticket an authorisation handed out. */
 function modelFile(routes: GameRoutes, req: DevRequest): unknown {
@@ -158,7 +131,8 @@ function modelFile(routes: GameRoutes, req: DevRequest): unknown {
   const variant = routes.modelFileVariant(file);
   if (variant.kind === "status") return DevResponse.json(refused(variant.status, "模型文件暂不可用"), variant.status);
   const body = modelFileBytes(code, ext);
-  if (variant.kind === "slow") return new DevStreamResponse((res) => trickled(res, body, variant.trickle));
+  if (variant.kind === "slow")
+    return DevStreamResponse.trickle(body, { contentType: "application/octet-stream", ...variant.trickle });
   return new DevResponse(200, body, { "content-type": "application/octet-stream" });
 }
 

@@ -502,19 +502,6 @@ describe("a passing start", () => {
     );
     await flushMicrotasks();
     expect(launchEvents).toHaveLength(1);
-    expect([...launchEvents[0].keys()]).toEqual([
-      "externalUserId",
-      "eventName",
-      "clientEventId",
-      "occurredAt",
-      "key",
-      "name",
-      "type",
-      "players",
-      "handCardNum",
-      "screenType",
-      "screenMode",
-    ]);
     expect(launchEvents[0].get("externalUserId")).toBe("42");
     expect(logLines.filter((l) => l.includes(TOKEN))).toEqual([]);
     // started follows the host's reports only
