@@ -12,6 +12,7 @@ import { GameRepository } from "../../../src/pages/game/providers/game_repositor
 import { ModelDownloadManager } from "../../../src/pages/game/utils/model_download_manager";
 import { NoPermissionDownloader } from "../../../src/utils/no_permission_downloader";
 import { type GameServerEngine, startGameServerEngine } from "../../support/game_engine";
+import { until } from "../../support/session_engine";
 
 let e: GameServerEngine;
 let manager: ModelDownloadManager;
@@ -53,11 +54,6 @@ function authorizedAs(code: string, change: (data: Map<string, unknown>) => Map<
     const real = e.routes.authorize({ ...req, json: () => new Map([["modelCode", code]]) }) as Map<string, unknown>;
     return change(new Map(real.get("data") as Map<string, unknown>));
   });
-}
-
-async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 describe("a model download from the development server", () => {
@@ -139,7 +135,7 @@ describe("a model download from the development server", () => {
   it("a second download cancels the first, which leaves nothing behind", async () => {
     e.routes.setModelFile("hali_s.param", { kind: "slow", trickle: { chunkSize: 2_000, delayMs: 20 } });
     const first = rejection(manager.downloadModel(2));
-    await waitFor(() => (manager.progress.get("hali_s") ?? 0) > 0);
+    await until(() => (manager.progress.get("hali_s") ?? 0) > 0, "the first download under way");
     await manager.downloadModel(3);
     expect(String(await first)).toBe("下载已取消");
     expect(tree()).toEqual(["models/zzhi_s/zzhi_s.bin", "models/zzhi_s/zzhi_s.param"]);
