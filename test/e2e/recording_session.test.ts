@@ -3,8 +3,9 @@
 // shows it a scripted game frame by frame; the stop brings the button back.
 import { readFileSync } from "node:fs";
 import { afterEach, expect, it } from "vitest";
-import { windowView } from "../../host/node/floating_window";
+import { windowView } from "../../host/shared/floating_window";
 import { GameSimulation, parseScript } from "../../sim";
+import { encodeJson } from "../../src/framework/json/ordered_json";
 import { type SessionEngine, startSessionEngine, until } from "../support/session_engine";
 
 const script = readFileSync(new URL("../../sim/scripts/doudizhu3.json", import.meta.url), "utf8");
@@ -27,17 +28,26 @@ it("a scripted game runs from the start button through the worker engine and end
   await gc.gametypesWritesSettled();
   expect(gc.currentGametype.value.key).toBe("sim_doudizhu_17_3");
 
+  const catalogue = encodeJson(e.gametypesFile());
   const sim = new GameSimulation(parseScript(script));
-  e.recorder.show(sim);
-  e.recorder.session.frameIntervalMs = 0;
+  const recording = e.recorder.recording;
+  e.recorder.show("doudizhu3", script);
+  recording.speed = 1000;
   await c.handleRecorderActionTap();
   await until(() => c.started.value, "the recording");
-  await e.recorder.session.whenScreenShown();
+  await until(() => recording.current.message === "剧本已播完", "the end of the script");
 
-  const session = e.recorder.session;
-  expect([session.phase, session.framesSent, session.message]).toEqual(["running", sim.frames.length, ""]);
+  const [request] = e.recorderCalls("startCardRecorder") as Map<string, unknown>[];
+  expect(request.get("key")).toBe("sim_doudizhu_17_3");
+  // the frames went under the app's own key, and the catalogue file is still the app's
+  expect([recording.current.phase, recording.current.frame, recording.current.note]).toEqual([
+    "running",
+    sim.frames.length,
+    "",
+  ]);
+  expect(encodeJson(e.gametypesFile())).toBe(catalogue);
   expect(c.runtimeState.value?.phase).toBe("running");
-  const view = windowView(session.state);
+  const view = windowView(recording.current.state);
   const expected = sim.finalExpectation!;
   expect(view.history).toEqual(expected.history);
   expect(Object.entries(view.remaining)).toEqual([...expected.cardsMap.entries()]);

@@ -131,7 +131,7 @@ export async function startSessionEngine(
     snackbars,
     recorderCalls: (method) => e.host.callsTo(CARD_RECORDER_CHANNEL, method).map((c) => c.args),
     async close() {
-      await e.host.recorder.session.stop("test end");
+      await e.host.recorder.recording.stop("test end");
       snackbarService.setPresenter(null);
       await e.close();
     },

@@ -5,8 +5,8 @@
 import { Get } from "../../../framework/di/service_locator";
 import { UserController } from "../../user/user_controller";
 import type { GameRepository } from "../providers/game_repository";
+import { GameAiController } from "./game_ai_controller";
 import { GameController } from "./game_controller";
-import { createGameAiController, GAME_AI_CONTROLLER, type GameAiControllerApi } from "./game_page_seams";
 import { GameUserConfigController } from "./game_user_config_controller";
 
 export class GameDependencyHelper {
@@ -21,14 +21,14 @@ export class GameDependencyHelper {
   }
 
   /** The user controller must be registered already (the home binding does it). */
-  static ensureGameAiController(repository: GameRepository): GameAiControllerApi {
-    if (Get.isRegistered(GAME_AI_CONTROLLER)) return Get.find(GAME_AI_CONTROLLER);
-    const controller = createGameAiController(
+  static ensureGameAiController(repository: GameRepository): GameAiController {
+    if (Get.isRegistered(GameAiController)) return Get.find(GameAiController);
+    const controller = new GameAiController(
       GameDependencyHelper.ensureGameController(),
       repository,
       GameDependencyHelper.ensureUserConfigController(),
       Get.find(UserController),
     );
-    return Get.put(GAME_AI_CONTROLLER, controller);
+    return Get.put(GameAiController, controller);
   }
 }

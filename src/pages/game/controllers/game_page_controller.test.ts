@@ -25,6 +25,7 @@ import type { GameRepository } from "../providers/game_repository";
 import type { GenericPlatformStartReminderDialog } from "../utils/generic_platform_start_reminder";
 import { GameController } from "./game_controller";
 import {
+  type GamePageAiCoach,
   GamePageController,
   type GamePageControllerDeps,
   MODEL_MISSING_MESSAGE,
@@ -32,7 +33,7 @@ import {
   SKIP_GENERIC_PLATFORM_START_REMINDER_KEY,
   START_FAILED_MESSAGE,
 } from "./game_page_controller";
-import type { GameAiControllerApi, GamePageUi } from "./game_page_seams";
+import type { GamePageUi } from "./game_page_seams";
 import { GameUserConfigController } from "./game_user_config_controller";
 
 const QUILLMARK = "com.brantel.jipaiqi";
@@ -60,7 +61,7 @@ type Setup = {
   keepAliveAnswer: boolean;
   modelFiles: boolean | Error;
   hostStart: unknown;
-  ai: Partial<GameAiControllerApi>;
+  ai: Partial<GamePageAiCoach>;
   userConfig: Record<string, number | boolean>;
   eligibilityGate: Promise<void> | null;
 };
@@ -102,7 +103,7 @@ const PASSING: Setup = {
   eligibilityGate: null,
 };
 
-const NO_AI: GameAiControllerApi = {
+const NO_AI: GamePageAiCoach = {
   isAiSelectionActive: false,
   isAiRequestedForCurrentMode: false,
   hasSelectedModel: false,

@@ -37,6 +37,7 @@ import { showErrorSnackbar, showInfoSnackbar } from "../../../utils/snackbar";
 import { StorageService } from "../../../utils/storage_service";
 import { UserController } from "../../user/user_controller";
 import type { GameRepository } from "../providers/game_repository";
+import { showAiSvipRequiredSnackbar } from "../utils/ai_feature_access";
 import { GENERIC_GAMEAPP_KEY } from "../utils/gametype_composer";
 import {
   GenericPlatformStartReminderAction,
@@ -56,9 +57,10 @@ import {
   resolveModelPlatform,
   sessionArgsChanges,
 } from "../utils/recording_session_rules";
+import type { GameAiController } from "./game_ai_controller";
 import type { GameController } from "./game_controller";
 import { GameDependencyHelper } from "./game_dependency_helper";
-import { GAME_PAGE_UI, type GameAiControllerApi, type GamePageUi, showAiSvipRequiredSnackbar } from "./game_page_seams";
+import { GAME_PAGE_UI, type GamePageUi } from "./game_page_seams";
 import type { GameUserConfigController } from "./game_user_config_controller";
 
 export const SKIP_GENERIC_PLATFORM_START_REMINDER_KEY = "pref_skip_generic_platform_start_reminder";
@@ -85,6 +87,20 @@ const REFRESH_INDICATOR_HOLD_MS = 1000;
 type Eligibility = Pick<AnalysisAuthEligibilityService, "refreshIfDue" | "evaluateForUser">;
 type UserSide = Pick<UserController, "vipInfo" | "currentUser" | "aiTokenBalance" | "fetchUserInfo">;
 
+/** What the recording session reads of the AI coach, and how the page drives it. */
+export type GamePageAiCoach = Pick<
+  GameAiController,
+  | "isAiSelectionActive"
+  | "isAiRequestedForCurrentMode"
+  | "hasSelectedModel"
+  | "selectedModelIsFree"
+  | "selectedRuntimeModelId"
+  | "selectedRuntimeModelKey"
+  | "onGameSelectionChanged"
+  | "refreshCatalog"
+  | "resetForGameRootsReload"
+>;
+
 /** Collaborators; each one left out is found through the service locator, as the app registers it. */
 export type GamePageControllerDeps = {
   config?: ConfigService;
@@ -98,7 +114,7 @@ export type GamePageControllerDeps = {
   >;
   gameController?: GameController;
   userConfigController?: GameUserConfigController;
-  gameAiController?: GameAiControllerApi;
+  gameAiController?: GamePageAiCoach;
   ui?: GamePageUi | null;
   permissions?: Pick<PermissionsClient, "status">;
   deviceInfo?: Pick<DeviceInfoService, "brand" | "manufacturer"> | null;
@@ -136,7 +152,7 @@ export class GamePageController extends Controller {
   private readonly config: ConfigService;
   private readonly storage: StorageService;
   private readonly eligibility: Eligibility;
-  private _gameAiController: GameAiControllerApi | null = null;
+  private _gameAiController: GamePageAiCoach | null = null;
   private readonly subscriptions: StreamSubscription[] = [];
   private keyListeners: Disposer[] = [];
   /** The mode signature the AI coach last heard of. */
@@ -178,7 +194,7 @@ export class GamePageController extends Controller {
   get userConfigController(): GameUserConfigController {
     return this.deps.userConfigController ?? GameDependencyHelper.ensureUserConfigController();
   }
-  get gameAiController(): GameAiControllerApi {
+  get gameAiController(): GamePageAiCoach {
     if (!this._gameAiController) throw new Error("GamePageController used before onInit");
     return this._gameAiController;
   }
