@@ -1,27 +1,37 @@
 /**
- * The simulated phone's native recorder on the app's recorder channel: it keeps the access token
- * as a keystore would, takes the game tips, and starts and stops the shared recording service (the
- * browser host's too), whose headless engine runs in a worker of this host and so reads the
- * catalogue file and the store the app wrote. As the floating window it keeps the AI's advice.
+ * The simulated phone's native recorder: the recorder channel's plugin and the recording service
+ * that both simulated hosts share, with the headless engine in a worker of this host (so it reads
+ * the catalogue file and the store the app wrote). As the floating window it keeps the AI's advice.
  */
 import { promises as fs } from "node:fs";
 import { AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
-import type { ChannelMap, ChannelValue } from "../../src/framework/channels/codec";
+import type { ChannelValue } from "../../src/framework/channels/codec";
 import { MissingPluginError } from "../../src/framework/channels/errors";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
-import { argMap } from "../shared/args";
+import type { PermissionsHost } from "../shared/permissions_host";
+import { RecorderPlugin } from "../shared/recorder_plugin";
 import { RecordingService, type ScriptChoice } from "../shared/recording_service";
 import { orNullIfMissing, writeFileAtomic } from "./fs_util";
 import type { EngineLink, SimulatedHost } from "./simulated_host";
 import { HEADLESS_ENGINE_ENTRY } from "./worker_engine";
 
+/**
+ * What the Node host answers on the recorder channel; the rest stays unhandled unless a test
+ * scripts it, so a test sees exactly the calls it prepared for.
+ */
+const SERVED: ReadonlySet<string> = new Set([
+  "startCardRecorder",
+  "stopCardRecorder",
+  "updateAccessToken",
+  "getAccessToken",
+  "checkOverlayPermission",
+  "requestOverlayPermission",
+]);
+
 export class HostRecorder {
   readonly recording: RecordingService;
-  /** The token the app last handed over. */
-  accessToken = "";
-  /** The game tips the app last sent for the floating window. */
-  gameTips: ChannelValue = null;
+  readonly plugin: RecorderPlugin;
   /** What the screen shows while recording: a scripted game, or nothing. */
   screen: ScriptChoice | null = null;
   /** The engine that started the last recording: the phases go back to it. */
@@ -29,8 +39,7 @@ export class HostRecorder {
 
   constructor(
     private readonly host: SimulatedHost,
-    /** Answers the recorder channel's other calls (the overlay permission, from the phone's permissions). */
-    private readonly others: (call: MethodCall) => Promise<ChannelValue>,
+    permissions: PermissionsHost,
   ) {
     const file = (p: string) => host.files.resolve("documents", p);
     this.recording = new RecordingService({
@@ -43,6 +52,13 @@ export class HostRecorder {
       toPhone: (method, args) => this.toApp(method, args),
       script: () => this.screen,
     });
+    // restarts are not served here (no page to reload)
+    this.plugin = new RecorderPlugin({ recording: this.recording, permissions, restartPhone: () => {} });
+  }
+
+  /** The token the app last handed over. */
+  get accessToken(): string {
+    return this.plugin.accessToken;
   }
 
   /** Puts a scripted game (the simulator's JSON text) on the screen. */
@@ -51,25 +67,9 @@ export class HostRecorder {
   }
 
   async handle(call: MethodCall, link: EngineLink): Promise<ChannelValue> {
-    switch (call.method) {
-      case "startCardRecorder":
-        this.app = link;
-        return this.recording.start(call.arguments instanceof Map ? (call.arguments as ChannelMap) : null);
-      case "stopCardRecorder":
-        return this.recording.stop("user");
-      case "updateAccessToken": {
-        const t = argMap(call).get("accessToken");
-        this.accessToken = typeof t === "string" ? t : "";
-        return true;
-      }
-      case "getAccessToken":
-        return this.accessToken;
-      case "updateGameTips":
-        this.gameTips = call.arguments;
-        return true;
-      default:
-        return this.others(call);
-    }
+    if (!SERVED.has(call.method)) throw new MissingPluginError(CARD_RECORDER_CHANNEL, call.method);
+    if (call.method === "startCardRecorder") this.app = link;
+    return this.plugin.handle(call);
   }
 
   /** The floating window's side of the AI runtime channel. */

@@ -60,7 +60,7 @@ export class SimulatedHost extends HostCore {
     );
     this.serve(PERMISSIONS_CHANNEL, (c) => this.permissions.handle(c));
     this.serve(INSTALLER_CHANNEL, (c) => this.installer.handle(c));
-    this.recorder = new HostRecorder(this, (c) => this.permissions.handleRecorder(c));
+    this.recorder = new HostRecorder(this, this.permissions);
     this.serve(CARD_RECORDER_CHANNEL, (c, link) => this.recorder.handle(c, link));
     this.serve(AI_RUNTIME_CHANNEL, (c) => this.recorder.handleWindow(c));
   }
