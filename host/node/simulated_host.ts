@@ -20,6 +20,7 @@ import { PermissionsHost } from "../shared/permissions_host";
 import { FilesHost } from "./files_host";
 import { HostRecorder } from "./host_recorder";
 import { KeyValueStore } from "./key_value_store";
+import { WebPlatformHosts } from "./web_platform";
 import { startWorkerEngine, type WorkerEngine, type WorkerEngineOptions } from "./worker_engine";
 
 export { EngineLink } from "../shared/host_core";
@@ -42,6 +43,8 @@ export class SimulatedHost extends HostCore {
   readonly installer: InstallerHost;
   /** The native recorder: start, stop, the phases and the scripted game on the screen. */
   readonly recorder: HostRecorder;
+  /** The URL opener, WeChat and the web view. */
+  readonly web = new WebPlatformHosts(this);
   private readonly workers = new Set<WorkerEngine>();
 
   constructor(options: SimulatedHostOptions) {
@@ -63,6 +66,7 @@ export class SimulatedHost extends HostCore {
     this.recorder = new HostRecorder(this, this.permissions);
     this.serve(CARD_RECORDER_CHANNEL, (c, link) => this.recorder.handle(c, link));
     this.serve(AI_RUNTIME_CHANNEL, (c) => this.recorder.handleWindow(c));
+    for (const [channel, handler] of this.web.channels()) this.serve(channel, handler);
   }
 
   /** Starts an entry module (exporting `main()`) in a worker thread served by this host. */

@@ -6,7 +6,8 @@ import { afterEach, expect, it } from "vitest";
 import { windowView } from "../../host/shared/floating_window";
 import { GameSimulation, parseScript } from "../../sim";
 import { encodeJson } from "../../src/framework/json/ordered_json";
-import { type SessionEngine, startSessionEngine, until } from "../support/session_engine";
+import { type SessionEngine, startSessionEngine } from "../support/session_engine";
+import { waitFor } from "../support/wait_for";
 
 const script = readFileSync(new URL("../../sim/scripts/doudizhu3.json", import.meta.url), "utf8");
 
@@ -20,7 +21,7 @@ it("a scripted game runs from the start button through the worker engine and end
   e = await startSessionEngine({ token: "dev-token-svip" });
   const gc = e.gameController;
   const c = e.controller;
-  await until(() => e.userController.currentUser !== null && c.hasOverlayPermission.value, "login");
+  await waitFor(() => e.userController.currentUser !== null && c.hasOverlayPermission.value, "login");
   await gc.selectGameType("doudizhu");
   await gc.selectPlayers("3");
   await gc.selectCategory("17");
@@ -34,8 +35,8 @@ it("a scripted game runs from the start button through the worker engine and end
   e.recorder.show("doudizhu3", script);
   recording.speed = 1000;
   await c.handleRecorderActionTap();
-  await until(() => c.started.value, "the recording");
-  await until(() => recording.current.message === "剧本已播完", "the end of the script");
+  await waitFor(() => c.started.value, "the recording", 15_000);
+  await waitFor(() => recording.current.message === "剧本已播完", "the end of the script", 15_000);
 
   const [request] = e.recorderCalls("startCardRecorder") as Map<string, unknown>[];
   expect(request.get("key")).toBe("sim_doudizhu_17_3");
@@ -54,7 +55,7 @@ it("a scripted game runs from the start button through the worker engine and end
   expect(view.seats.map((s) => s.plays)).toEqual(expected.seatPlays.map((plays) => plays.map((p) => p.realNumbers)));
 
   await c.handleRecorderActionTap();
-  await until(() => c.runtimeState.value?.phase === "idle", "the stop");
+  await waitFor(() => c.runtimeState.value?.phase === "idle", "the stop");
   expect([c.started.value, c.recorderActionText]).toEqual([false, "开始记牌"]);
   expect(e.host.engines().map((l) => l.name)).toEqual(["main"]);
 });

@@ -68,15 +68,6 @@ export type SessionEngine = GameServerEngine & {
   recorderCalls(method: string): unknown[];
 };
 
-/** Polls until `check` holds (the host and the server answer on their own time). */
-export async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 export async function startSessionEngine(
   options: { token?: string; packageName?: string; users?: ReadonlyMap<string, AccountFixtureUser> } = {},
 ): Promise<SessionEngine> {

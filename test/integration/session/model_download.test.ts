@@ -12,7 +12,7 @@ import { GameRepository } from "../../../src/pages/game/providers/game_repositor
 import { ModelDownloadManager } from "../../../src/pages/game/utils/model_download_manager";
 import { NoPermissionDownloader } from "../../../src/utils/no_permission_downloader";
 import { type GameServerEngine, startGameServerEngine } from "../../support/game_engine";
-import { until } from "../../support/session_engine";
+import { waitFor } from "../../support/wait_for";
 
 let e: GameServerEngine;
 let manager: ModelDownloadManager;
@@ -135,7 +135,7 @@ describe("a model download from the development server", () => {
   it("a second download cancels the first, which leaves nothing behind", async () => {
     e.routes.setModelFile("hali_s.param", { kind: "slow", trickle: { chunkSize: 2_000, delayMs: 20 } });
     const first = rejection(manager.downloadModel(2));
-    await until(() => (manager.progress.get("hali_s") ?? 0) > 0, "the first download under way");
+    await waitFor(() => (manager.progress.get("hali_s") ?? 0) > 0, "the first download under way");
     await manager.downloadModel(3);
     expect(String(await first)).toBe("下载已取消");
     expect(tree()).toEqual(["models/zzhi_s/zzhi_s.bin", "models/zzhi_s/zzhi_s.param"]);

@@ -7,7 +7,8 @@ import { answer } from "../../../host/node/scripted";
 import { CARD_RECORDER_CHANNEL } from "../../../src/common/CardRecorderBridge";
 import { parseJson } from "../../../src/framework/json/ordered_json";
 import { SKIP_GENERIC_PLATFORM_START_REMINDER_KEY } from "../../../src/pages/game/controllers/game_page_controller";
-import { type SessionEngine, startSessionEngine, until } from "../../support/session_engine";
+import { type SessionEngine, startSessionEngine } from "../../support/session_engine";
+import { waitFor } from "../../support/wait_for";
 
 let e: SessionEngine;
 
@@ -19,7 +20,7 @@ afterEach(async () => {
 async function ready(options: Parameters<typeof startSessionEngine>[0] = {}): Promise<void> {
   e = await startSessionEngine({ token: "dev-token-svip", ...options });
   const gc = e.gameController;
-  await until(() => e.userController.currentUser !== null && e.controller.hasOverlayPermission.value, "login");
+  await waitFor(() => e.userController.currentUser !== null && e.controller.hasOverlayPermission.value, "login");
   await gc.selectGameType("doudizhu");
   await gc.selectPlayers("3");
   await gc.selectCategory("17");
@@ -42,7 +43,7 @@ describe("a start against the simulated phone and the development server", () =>
       }),
     );
     await e.controller.handleRecorderActionTap();
-    await until(() => launchEvents().length === 1, "the launch event");
+    await waitFor(() => launchEvents().length === 1, "the launch event");
 
     const order = e.host.calls
       .filter((c) => c.channel === CARD_RECORDER_CHANNEL && /AccessToken|startCardRecorder/.test(c.method))
@@ -91,9 +92,9 @@ describe("a start against the simulated phone and the development server", () =>
     const noId = { ...svip, record: new Map([...svip.record, ["id", 0]]) };
     await ready({ token: "dev-token-noid", users: new Map([["dev-token-noid", noId]]) });
     await e.controller.handleRecorderActionTap();
-    await until(() => e.controller.started.value, "the host's started phase");
+    await waitFor(() => e.controller.started.value, "the host's started phase");
     // the user was fetched once more for the report, and still has no id
-    await until(() => e.server.requests.filter((r) => r.path.endsWith("/user")).length >= 2, "the second fetch");
+    await waitFor(() => e.server.requests.filter((r) => r.path.endsWith("/user")).length >= 2, "the second fetch");
     await new Promise((r) => setTimeout(r, 50));
     expect(launchEvents()).toEqual([]);
   });
@@ -103,11 +104,11 @@ describe("a start against the simulated phone and the development server", () =>
     const c = e.controller;
     await c.handleRecorderActionTap();
     // no screen content: the host waits for its first frame
-    await until(() => c.runtimeState.value?.phase === "waitingFirstFrame", "the first phase past the broadcast");
+    await waitFor(() => c.runtimeState.value?.phase === "waitingFirstFrame", "the first phase past the broadcast");
     expect([c.started.value, c.recorderActionText, c.pending.value]).toEqual([true, "停止记牌", false]);
 
     await e.gameController.selectGameType("paodekuai");
-    await until(() => !c.started.value && c.runtimeState.value?.phase === "idle", "the stop");
+    await waitFor(() => !c.started.value && c.runtimeState.value?.phase === "idle", "the stop");
     expect(e.recorderCalls("stopCardRecorder")).toHaveLength(1);
     expect([c.recorderActionText, c.canTapRecorderAction]).toEqual(["开始记牌", true]);
 
@@ -128,7 +129,7 @@ describe("a start against the simulated phone and the development server", () =>
     await e.controller.handleRecorderActionTap();
     expect(e.ui.shown).toEqual(["reminder", "gameAppSearch"]);
     expect(e.recorderCalls("startCardRecorder")).toEqual([]);
-    await until(() => e.gameController.selectedGameappKey.value === "sim", "the picked platform");
+    await waitFor(() => e.gameController.selectedGameappKey.value === "sim", "the picked platform");
     await e.storage.settled();
     expect((await e.host.store.getAll()).get(SKIP_GENERIC_PLATFORM_START_REMINDER_KEY)).toBe(1);
   });
