@@ -2,14 +2,14 @@
  * The simulated host's files channel: the app's documents and temporary directories under one
  * data folder. Every path is relative to its directory and must stay inside it.
  */
-import { promises as fs, mkdirSync, realpathSync } from "node:fs";
+import { promises as fs, lstatSync, mkdirSync, realpathSync } from "node:fs";
 import path from "node:path";
 import type { ChannelValue } from "../../src/framework/channels/codec";
 import { PlatformError } from "../../src/framework/channels/errors";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import type { AppDirectory } from "../../src/framework/platform/files_channel";
 import { argMap, optionalFlag, requireBytes, requireString } from "./args";
-import { DIR_MODE, errnoCode, FILE_MODE, orNullIfMissing, writeFileAtomic } from "./fs_util";
+import { DIR_MODE, describeFsError, errnoCode, FILE_MODE, orNullIfMissing, writeFileAtomic } from "./fs_util";
 import { unknownMethod } from "./key_value_store";
 
 const DIRECTORY_FOLDERS: ReadonlyMap<AppDirectory, string> = new Map([
@@ -26,6 +26,7 @@ const FILE_METHODS = new Set([
   "appendBytes",
   "exists",
   "stat",
+  "version",
   "delete",
   "mkdir",
   "list",
@@ -51,8 +52,26 @@ export function checkRelativePath(p: string): string[] {
   return segments;
 }
 
+/** Methods that change what is at their path ("rename" changes "to" as well). */
+const WRITING_METHODS = new Set(["writeText", "writeBytes", "appendText", "appendBytes", "delete", "mkdir", "rename"]);
+
+function lstatOrNull(p: string): ReturnType<typeof lstatSync> | null {
+  try {
+    return lstatSync(p);
+  } catch {
+    return null;
+  }
+}
+
 export class FilesHost {
   private readonly roots = new Map<AppDirectory, string>();
+  /**
+   * For each path changed through this host, the generation of its last change. It goes into the
+   * path's version, so two writes within one tick of the file system's clock, of the same size,
+   * still give two versions.
+   */
+  private readonly changedAt = new Map<string, number>();
+  private generation = 0;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: DIR_MODE });
@@ -82,13 +101,14 @@ export class FilesHost {
     let probe = full;
     // The nearest existing ancestor must really lie inside the root (a link could lead out).
     while (true) {
-      let real: string | null = null;
-      try {
-        real = realpathSync(probe);
-      } catch {
-        real = null;
-      }
-      if (real !== null) {
+      if (lstatOrNull(probe) !== null) {
+        let real: string;
+        try {
+          real = realpathSync(probe);
+        } catch {
+          // a link to nothing: a write through it would create its target, wherever that is
+          throw invalidPath(p, "it goes through a link that leads nowhere");
+        }
         if (real !== root && !real.startsWith(root + path.sep)) throw invalidPath(p, "it leads out of the directory");
         break;
       }
@@ -117,8 +137,45 @@ export class FilesHost {
     } catch (e) {
       if (e instanceof PlatformError) throw e;
       const code = errnoCode(e) === "ENOENT" ? "not_found" : "io_error";
-      throw new PlatformError(code, `${call.method} ${JSON.stringify(t.p)}: ${(e as Error).message}`);
+      throw new PlatformError(code, `${call.method} ${JSON.stringify(t.p)}: ${describeFsError(e)}`);
+    } finally {
+      if (WRITING_METHODS.has(call.method)) this.changed(call.method, t.full, a);
     }
+  }
+
+  /** Records a change at `full` (and, for a rename, at its target; a delete also covers what lay below). */
+  private changed(method: string, full: string, a: Map<string, ChannelValue>): void {
+    const g = ++this.generation;
+    if (method === "delete" || method === "rename") {
+      for (const k of this.changedAt.keys()) if (k.startsWith(full + path.sep)) this.changedAt.delete(k);
+      // gone from here: its next content, if any, gets a new generation anyway
+      this.changedAt.delete(full);
+    } else {
+      this.changedAt.set(full, g);
+    }
+    const to = method === "rename" ? a.get("to") : null;
+    if (typeof to === "string") {
+      const target = this.resolveQuietly(a.get("dir"), to);
+      if (target !== null) this.changedAt.set(target, g);
+    }
+  }
+
+  private resolveQuietly(dirArg: ChannelValue | undefined, p: string): string | null {
+    try {
+      return this.resolve(dirArg, p);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * What the "version" method answers: changes whenever the file's content may have, also when an
+   * engine renames a new file over it or something outside the host rewrites it.
+   */
+  private async versionOf(full: string): Promise<string | null> {
+    const st = await orNullIfMissing(fs.stat(full, { bigint: true }));
+    if (st === null) return null;
+    return `${this.changedAt.get(full) ?? 0}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
   }
 
   private async run(
@@ -162,6 +219,9 @@ export class FilesHost {
           ["modifiedMs", Math.trunc(st.mtimeMs)],
         ]);
       }
+      case "version":
+        this.notRoot(t);
+        return this.versionOf(full);
       case "delete": {
         this.notRoot(t);
         const st = await orNullIfMissing(fs.lstat(full));

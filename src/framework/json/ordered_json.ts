@@ -332,6 +332,29 @@ function toJsonValueInner(v: unknown, seen: Set<object>): JsonValue {
   }
 }
 
+/**
+ * Deep copy of a value already in parsed or channel form (maps, lists, plain objects, text,
+ * numbers, flags, bytes), map keys as text. No record writers and no cycle check: for values
+ * known to be plain and acyclic, on paths where `toJsonValue` costs too much.
+ */
+export function copyJsonValue(v: unknown): unknown {
+  if (v === null || typeof v !== "object") return v;
+  if (Array.isArray(v)) {
+    const out = new Array(v.length);
+    for (let i = 0; i < v.length; i++) out[i] = copyJsonValue(v[i]);
+    return out;
+  }
+  if (v instanceof Map) {
+    const m = new Map<string, unknown>();
+    for (const [k, x] of v) m.set(String(k), copyJsonValue(x));
+    return m;
+  }
+  if (v instanceof Uint8Array) return new Uint8Array(v);
+  const m = new Map<string, unknown>();
+  for (const k of Object.keys(v)) m.set(k, copyJsonValue((v as Record<string, unknown>)[k]));
+  return m;
+}
+
 /** A new ordered map from entries, for writers that must keep their key order. */
 export function orderedMap(entries: ReadonlyArray<readonly [string, unknown]>): Map<string, unknown> {
   return new Map(entries);

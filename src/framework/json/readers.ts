@@ -34,7 +34,9 @@ export function describeType(v: unknown): string {
 }
 
 function typeError(record: string, key: string, want: string, v: unknown): JsonReadError {
-  return new JsonReadError(key, `${record}.${key}: expected ${want}, got ${describeType(v)}`);
+  // NaN and the infinities are numbers JSON cannot hold: naming them "double" would say nothing
+  const got = typeof v === "number" && !Number.isFinite(v) ? `${v}, not a finite number` : describeType(v);
+  return new JsonReadError(key, `${record}.${key}: expected ${want}, got ${got}`);
 }
 
 /** Strict reader over one JSON object (a `Map` or a plain object). */
