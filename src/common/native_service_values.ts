@@ -45,19 +45,19 @@ export function copyWritable(v: unknown, depth = 0): unknown {
   }
   if (!isJsonObject(v)) return NOT_WRITABLE;
   const m = new Map<string, unknown>();
-  // the state's own game type goes over as it is (see STATE_GAMETYPE_KEY)
-  const own = (k: string, x: unknown) => (depth === 0 && k === STATE_GAMETYPE_KEY ? x : copyWritable(x, depth + 1));
   if (v instanceof Map) {
-    for (const [k, x] of v) {
-      const c = own(String(k), x);
+    for (const [key, x] of v) {
+      const k = String(key);
+      // the state's own game type goes over as it is (see STATE_GAMETYPE_KEY)
+      const c = depth === 0 && k === STATE_GAMETYPE_KEY ? x : copyWritable(x, depth + 1);
       if (c === NOT_WRITABLE) return NOT_WRITABLE;
-      m.set(String(k), c);
+      m.set(k, c);
     }
   } else {
     for (const k of Object.keys(v)) {
       const x = (v as Record<string, unknown>)[k];
       if (x === undefined) continue;
-      const c = own(k, x);
+      const c = depth === 0 && k === STATE_GAMETYPE_KEY ? x : copyWritable(x, depth + 1);
       if (c === NOT_WRITABLE) return NOT_WRITABLE;
       m.set(k, c);
     }
@@ -94,7 +94,6 @@ export function sameStateText(a: unknown, b: unknown, depth = 0): boolean {
     return true;
   }
   if (Array.isArray(b) || !isJsonObject(a) || !isJsonObject(b)) return false;
-  const skip = (k: string) => depth === 0 && k === STATE_GAMETYPE_KEY;
   if (a instanceof Map && b instanceof Map) {
     if (a.size !== b.size) return false;
     const ib = b.entries();
@@ -102,7 +101,7 @@ export function sameStateText(a: unknown, b: unknown, depth = 0): boolean {
       const [kb, vb] = ib.next().value as [unknown, unknown];
       const k = String(ka);
       if (k !== String(kb)) return false;
-      if (!skip(k) && !sameStateText(va, vb, depth + 1)) return false;
+      if (!(depth === 0 && k === STATE_GAMETYPE_KEY) && !sameStateText(va, vb, depth + 1)) return false;
     }
     return true;
   }
@@ -110,8 +109,9 @@ export function sameStateText(a: unknown, b: unknown, depth = 0): boolean {
   const eb = entriesOf(b);
   if (ea.length !== eb.length) return false;
   for (let i = 0; i < ea.length; i++) {
-    if (ea[i][0] !== eb[i][0]) return false;
-    if (!skip(ea[i][0]) && !sameStateText(ea[i][1], eb[i][1], depth + 1)) return false;
+    const k = ea[i][0];
+    if (k !== eb[i][0]) return false;
+    if (!(depth === 0 && k === STATE_GAMETYPE_KEY) && !sameStateText(ea[i][1], eb[i][1], depth + 1)) return false;
   }
   return true;
 }

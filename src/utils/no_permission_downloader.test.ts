@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FakeFiles } from "../framework/testing/fake_files";
 import { FakeClock, flushMicrotasks } from "../framework/time/clock";
 import { SeededRandom } from "../framework/time/random";
 import { DownloadUtils } from "./download_utils";
 import { type DownloadRequest, NoPermissionDownloader } from "./no_permission_downloader";
-import { FakeFiles } from "./testing/fake_files";
 
 type Route = (signal: AbortSignal) => Response | Promise<Response>;
 

@@ -1,20 +1,20 @@
 // The recorder bridge against the scripted host: each call's fallbacks, the host's calls back, the
 // native log channel and the stored start parameters.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { answer, type ScriptedAnswer } from "../../host/node/scripted";
-import { PlatformError } from "../framework/channels/errors";
-import { Level, rootLogger } from "../framework/logging";
-import { flushMicrotasks } from "../framework/time/clock";
-import { PaymentLaunchRequest } from "../platform/dto/payment_launch_request";
-import { PurchaseSyncRequest } from "../platform/dto/purchase_sync_request";
-import { RecorderStartRequest } from "../platform/dto/recorder_start_request";
-import { type ConnectionsFixture, startConnectionsFixture } from "../utils/testing/connections_fixture";
+import { answer, type ScriptedAnswer } from "../../../host/node/scripted";
 import {
   CardRecorderBridge,
   NATIVE_LOGS_CHANNEL,
   RecorderRuntimePhase,
   type RecorderRuntimeState,
-} from "./CardRecorderBridge";
+} from "../../../src/common/CardRecorderBridge";
+import { PlatformError } from "../../../src/framework/channels/errors";
+import { Level, rootLogger } from "../../../src/framework/logging";
+import { flushMicrotasks } from "../../../src/framework/time/clock";
+import { PaymentLaunchRequest } from "../../../src/platform/dto/payment_launch_request";
+import { PurchaseSyncRequest } from "../../../src/platform/dto/purchase_sync_request";
+import { RecorderStartRequest } from "../../../src/platform/dto/recorder_start_request";
+import { type ConnectionsFixture, startConnectionsFixture } from "../../support/connections_fixture";
 
 const CH = "com.example.card_recorder";
 
