@@ -1,5 +1,5 @@
 /** Figures the benchmark prints: quantiles of a run's times and the heap after a collection. */
-import { setFlagsFromString } from "node:v8";
+import { getHeapStatistics, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 
 export type Figures = { median: number; p95: number; max: number };
@@ -22,12 +22,12 @@ export function figuresLine(label: string, f: Figures): string {
 
 let gc: (() => void) | null = null;
 
-/** Heap in use after a full collection, in MB (of the thread that calls it). */
+/** Heap in use after a full collection, in MB, of the thread that calls it (a worker has its own). */
 export function heapMb(): number {
   if (!gc) {
     setFlagsFromString("--expose-gc");
     gc = runInNewContext("gc") as () => void;
   }
   gc();
-  return process.memoryUsage().heapUsed / (1024 * 1024);
+  return getHeapStatistics().used_heap_size / (1024 * 1024);
 }
