@@ -2,13 +2,9 @@ import { describe, expect, it } from "vitest";
 import { parseJson } from "./ordered_json";
 import {
   JsonReadError,
-  lenientDouble,
   lenientDoubleOrNull,
-  lenientFlag,
   lenientInt,
   lenientIntOrNull,
-  lenientString,
-  listOrJsonText,
   objectOrJsonText,
   parseDecimalInt,
   parseDecimalNumber,
@@ -184,34 +180,6 @@ describe("lenient readers", () => {
     expect(lenientInt(v)).toBe(expected);
   });
 
-  it.each([
-    [true, true],
-    [false, false],
-    [1, true],
-    [-2, true],
-    [0.5, true],
-    [0, false],
-    ["1", true],
-    ["true", true],
-    ["0", false],
-    ["false", false],
-    ["TRUE", false],
-    ["yes", false],
-    [null, false],
-    [[1], false],
-  ])("lenientFlag(%j) is %j", (v, expected) => {
-    expect(lenientFlag(v)).toBe(expected);
-  });
-
-  it.each([
-    [2.5, 2.5],
-    ["2.5", 2.5],
-    ["x", 0],
-    [null, 0],
-  ])("lenientDouble(%j) is %j", (v, expected) => {
-    expect(lenientDouble(v)).toBe(expected);
-  });
-
   it("the null-keeping forms give null where the others give their fallback", () => {
     expect([
       lenientInt("x", 7),
@@ -219,12 +187,11 @@ describe("lenient readers", () => {
       lenientInt(Number.NaN, 7),
       lenientIntOrNull(Number.NaN),
     ]).toEqual([7, null, 7, null]);
-    expect([
-      lenientDouble("x", 7),
-      lenientDoubleOrNull("x"),
-      lenientDouble(Infinity, 7),
-      lenientDoubleOrNull(Infinity),
-    ]).toEqual([7, null, 7, null]);
+    expect([lenientDoubleOrNull("2.5"), lenientDoubleOrNull("x"), lenientDoubleOrNull(Infinity)]).toEqual([
+      2.5,
+      null,
+      null,
+    ]);
     expect([lenientIntOrNull(" 12 "), lenientDoubleOrNull(" -1.5e1 "), lenientDoubleOrNull(true)]).toEqual([
       12,
       -15,
@@ -232,17 +199,7 @@ describe("lenient readers", () => {
     ]);
   });
 
-  it.each([
-    ["a", "a"],
-    [3, "3"],
-    [false, "false"],
-    [null, ""],
-    [{}, ""],
-  ])("lenientString(%j) is %j", (v, expected) => {
-    expect(lenientString(v)).toBe(expected);
-  });
-
-  it("takes a nested record or list as itself or as JSON text of one", () => {
+  it("takes a nested record as itself or as JSON text of one", () => {
     expect(
       objectOrJsonText('{"2":1,"1":2}') instanceof Map && [
         ...(objectOrJsonText('{"2":1,"1":2}') as Map<string, unknown>).keys(),
@@ -251,9 +208,5 @@ describe("lenient readers", () => {
     expect(objectOrJsonText({ a: 1 })).toEqual({ a: 1 });
     expect(objectOrJsonText("[1]")).toBeNull();
     expect(objectOrJsonText("{bad")).toBeNull();
-    expect(listOrJsonText("[1,2]")).toEqual([1, 2]);
-    expect(listOrJsonText([3])).toEqual([3]);
-    expect(listOrJsonText('{"a":1}')).toBeNull();
-    expect(listOrJsonText(5)).toBeNull();
   });
 });
