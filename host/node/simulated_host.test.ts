@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -86,6 +86,17 @@ describe("key-value store", () => {
     expect(channelToPlain(await kv.getAll())).toEqual({ good: "yes" });
   });
 
+  it("keeps keys of any length across a restart of the host", async () => {
+    const keys = ["k".repeat(99), "长".repeat(40), "x".repeat(5000)];
+    const kv = new KeyValueChannel(engine);
+    for (const [i, k] of keys.entries()) expect(await kv.set(k, i)).toBe(true);
+    setUp();
+    const all = await new KeyValueChannel(engine).getAll();
+    expect(keys.map((k) => all.get(k))).toEqual([0, 1, 2]);
+    expect(await new KeyValueChannel(engine).remove(keys[2])).toBe(true);
+    expect([...(await new KeyValueChannel(engine).getAll()).keys()]).toEqual(keys.slice(0, 2).sort());
+  });
+
   it("creates the store owner-only", async () => {
     await new KeyValueChannel(engine).set("accessToken", "secret");
     const dir = path.join(dataDir, "key_value");
@@ -164,10 +175,53 @@ describe("files", () => {
   );
 
   it("refuses a link that leads out of the directory", async () => {
-    const { symlinkSync } = await import("node:fs");
     symlinkSync(tmpdir(), path.join(host.files.rootOf("documents"), "out"));
     const e = await rejection(new FilesChannel(engine).writeText("documents", "out/evil.txt", "x"));
     expect((e as PlatformError).code).toBe("invalid_path");
+  });
+
+  it("refuses a write or append through a link to nothing, which would create its target anywhere", async () => {
+    const outside = path.join(dataDir, "..", `${path.basename(dataDir)}-outside.txt`);
+    symlinkSync(outside, path.join(host.files.rootOf("documents"), "dangling.log"));
+    const f = new FilesChannel(engine);
+    for (const call of [
+      () => f.appendText("documents", "dangling.log", "x"),
+      () => f.appendBytes("documents", "dangling.log", new Uint8Array([1])),
+      () => f.writeText("documents", "dangling.log", "x"),
+    ]) {
+      const e = await rejection(call());
+      expect((e as PlatformError).code).toBe("invalid_path");
+    }
+    expect(existsSync(outside)).toBe(false);
+  });
+
+  it("fails an over-long name without showing the host's own folders", async () => {
+    const e = await rejection(new FilesChannel(engine).writeText("documents", `${"n".repeat(300)}.txt`, "x"));
+    expect(e).toBeInstanceOf(PlatformError);
+    expect((e as PlatformError).code).toBe("io_error");
+    expect((e as PlatformError).message).toContain("ENAMETOOLONG");
+    expect((e as PlatformError).message).not.toContain(dataDir);
+  });
+
+  it("tells a file's version: the same until it changes, another after a write, an append or a rename over it", async () => {
+    const f = new FilesChannel(engine);
+    expect(await f.version("documents", "neegametypes.json")).toBeNull();
+    await f.writeText("documents", "neegametypes.json", "{}");
+    const versions = [await f.version("documents", "neegametypes.json")];
+    expect(await f.version("documents", "neegametypes.json")).toBe(versions[0]);
+    // the same size each time, as quickly as the host can: only the version tells them apart
+    await f.writeText("documents", "neegametypes.json", "[]");
+    versions.push(await f.version("documents", "neegametypes.json"));
+    await f.writeText("documents", "n.tmp", "{}");
+    await f.rename("documents", "n.tmp", "neegametypes.json");
+    versions.push(await f.version("documents", "neegametypes.json"));
+    await f.appendText("documents", "neegametypes.json", " ");
+    versions.push(await f.version("documents", "neegametypes.json"));
+    // written behind the host's back
+    writeFileSync(path.join(host.files.rootOf("documents"), "neegametypes.json"), "{}  ");
+    versions.push(await f.version("documents", "neegametypes.json"));
+    expect(new Set(versions).size).toBe(versions.length);
+    expect(versions.every((v) => typeof v === "string")).toBe(true);
   });
 
   it.each([

@@ -316,6 +316,25 @@ describe("NoPermissionDownloader", () => {
       expect(d.isDownloading).toBe(false);
     });
 
+    it.each([
+      ["on the first report", 16],
+      ["on the last report, with the file complete", 100],
+    ])("a throwing onProgress %s reaches the caller, and the finished file stays", async (_when, at) => {
+      const { files, d, outcome } = setup(new Map([[`${U}/m.bin`, ok([bytes(1), bytes(2), bytes(3)])]]));
+      const o = outcome();
+      const req = request("m.bin", `${U}/m.bin`, o, {
+        onProgress: (p) => {
+          o.progress.push(p);
+          if (p === at) throw new Error("progress bar gone");
+        },
+      });
+      await expect(d.downloadFile(req)).rejects.toThrow("progress bar gone");
+      expect(o.progress).toEqual([16, 50, 100].filter((p) => p <= at));
+      expect(o).toMatchObject({ errors: [], done: ["/data/documents/downloads/m.bin"] });
+      expect(files.files.get("documents/downloads/m.bin")).toEqual(bytes(6));
+      expect(d.isDownloading).toBe(false);
+    });
+
     it("reports a storage failure as such", async () => {
       const { files, d, seen, outcome } = setup(new Map([[`${U}/a`, ok([bytes(1)])]]));
       files.on("mkdir", () => {
