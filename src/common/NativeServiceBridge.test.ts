@@ -449,6 +449,24 @@ describe("the catalogue file's version", () => {
     expect(h.calls[3].gametype.name).toBe("renamed");
   });
 
+  it("shares one read between calls that overlap, as the preload and the first frame do", async () => {
+    const { h, rt } = versioned();
+    let reads = 0;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    h.deps.readCatalogueText = async () => {
+      reads++;
+      await gate;
+      return h.file;
+    };
+    const both = Promise.all([rt.loadCatalogue(), run(rt)]);
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    const [, answer] = await both;
+    expect(answer).not.toBeNull();
+    expect(reads).toBe(1);
+  });
+
   it("reads again on the next frame when the read after a change failed", async () => {
     const { h, host, rt } = versioned();
     await run(rt);

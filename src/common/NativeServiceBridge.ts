@@ -109,6 +109,7 @@ export class CalculateRuntime {
   lastDerivedLog = 0;
   private readonly encodedGametypes = new WeakMap<Gametype, ChannelMap>();
   private lastRead: CatalogueRead | null = null;
+  private reading: Promise<CatalogueRead> | null = null;
 
   constructor(readonly deps: FrameServiceDeps) {}
 
@@ -342,7 +343,15 @@ export class CalculateRuntime {
    * read (also for a reload after a lookup miss: an unchanged version is an unchanged file). A
    * missing file, or one whose version the host cannot tell, is read every time.
    */
-  private async currentCatalogue(): Promise<CatalogueRead> {
+  private currentCatalogue(): Promise<CatalogueRead> {
+    // calls that overlap (the preload and the first frame, say) share one query and one read
+    this.reading ??= this.readCatalogueIfChanged().finally(() => {
+      this.reading = null;
+    });
+    return this.reading;
+  }
+
+  private async readCatalogueIfChanged(): Promise<CatalogueRead> {
     const answered = await this.catalogueVersion();
     const version = typeof answered === "string" ? answered : null;
     const last = this.lastRead;
