@@ -41,9 +41,6 @@ import {
   sameStateText,
 } from "./native_service_values";
 
-export { CalculateFormatError } from "./native_service_arguments";
-export { encodeState } from "./native_service_values";
-
 export const FRAME_SERVICE_CHANNEL = "com.example.frame_service";
 
 export type AnalysisFn = (
