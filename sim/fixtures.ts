@@ -284,6 +284,55 @@ const BUILDERS: ReadonlyMap<string, () => Fixture> = new Map<string, () => Fixtu
     }),
   ],
   [
+    "baohuang",
+    () => ({
+      name: "baohuang",
+      frame: LANDSCAPE(),
+      handY: 0.8,
+      gametype: base({
+        key: "sim_baohuang_33_5",
+        prekey: "sim",
+        type: "baohuang",
+        players: 5,
+        handCardNum: 33,
+        maxHandCardNum: 33,
+        cardsMap: deckMap(4),
+        rules: ["solo", "pair", "trio", "bomb"],
+        hasJipai: true,
+        jipaiBounds: [
+          [0.84, 0.98],
+          [0.48, 0.62],
+        ],
+        playerArea: areas([
+          [0.3, 0.7, 0.48, 0.68],
+          [0.8, 0.98, 0.14, 0.32],
+          [0.3, 0.7, 0.14, 0.3],
+          [0.02, 0.2, 0.38, 0.56],
+          [0.02, 0.2, 0.14, 0.3],
+        ]),
+      }),
+    }),
+  ],
+  [
+    "dada",
+    () => ({
+      name: "dada",
+      frame: LANDSCAPE(),
+      handY: 0.8,
+      gametype: base({
+        key: "sim_dada_27_4",
+        prekey: "sim",
+        type: "dada",
+        players: 4,
+        handCardNum: 27,
+        maxHandCardNum: 27,
+        cardsMap: deckMap(2),
+        rules: ["solo", "pair", "trio", "bomb", "solo_chain"],
+        playerArea: areas(FOUR_SEATS),
+      }),
+    }),
+  ],
+  [
     "gouji6",
     () => ({
       name: "gouji6",

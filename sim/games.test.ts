@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { isNoisy } from "./render";
 import { runScript } from "./run";
+import { parseScript } from "./script";
 
 const SCRIPTS = readdirSync(new URL("./scripts/", import.meta.url))
   .filter((f) => f.endsWith(".json"))
@@ -11,6 +13,8 @@ function script(name: string): Record<string, unknown> {
 }
 
 const NOISE = { drop: 0.005, jitter: 2, lowProb: 0.005, flickerSuit: 0.05, shuffle: true };
+const NOISY = SCRIPTS.filter((name) => isNoisy(parseScript(script(name)).noise));
+const QUIET = SCRIPTS.filter((name) => !NOISY.includes(name));
 
 describe("scripted games through the engine", () => {
   it.each(SCRIPTS)("%s: every frame agrees with the script's truth", (name) => {
@@ -107,18 +111,20 @@ describe("scripted games through the engine", () => {
     expect(viaJson.finalJson).toBe(inMemory.finalJson);
   });
 
-  it.each([
-    "doudizhu3",
-    "doudizhu4",
-    "doudizhu2",
-    "paodekuai",
-    "wakuang",
-    "guandan",
-    "vertical",
-    "shuangkou",
-    "gandengyan",
-  ])("%s under dropped boxes, jitter, low probabilities, flickering suits and shuffled order (seed 3)", (name) => {
-    const r = runScript({ ...script(name), noise: NOISE, hold: 10, seed: 3 });
-    expect(r.problems).toEqual([]);
+  it.each(QUIET)(
+    "%s under dropped boxes, jitter, low probabilities, flickering suits and shuffled order (seed 3)",
+    (name) => {
+      const r = runScript({ ...script(name), noise: NOISE, hold: 10, seed: 3 });
+      expect(r.problems).toEqual([]);
+    },
+  );
+
+  it.each(NOISY)("%s: 20 seeds of its noise pass with the default hold", (name) => {
+    const failed: string[] = [];
+    for (let seed = 1; seed <= 20; seed++) {
+      const problems = runScript({ ...script(name), seed }).problems;
+      if (problems.length > 0) failed.push(`seed ${seed}: ${problems[0]}`);
+    }
+    expect(failed).toEqual([]);
   });
 });

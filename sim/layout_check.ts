@@ -9,12 +9,12 @@ import { PlayerClassifierFactory } from "../src/common/data_analysis/classifies/
 import { CardFilter } from "../src/common/data_analysis/classifiutils/card_filter";
 import {
   createPlayerDatas,
-  filterYolov8Data,
   formatClusterbox,
   getHandCardStartLens,
 } from "../src/common/data_analysis/internal/analysis_utils";
 import { DBSCANProcessor } from "../src/common/data_analysis/internal/clustering_algorithm";
-import { isPaoyaoErRenPao, isShuangkouShuangMing } from "../src/common/data_analysis/internal/special_games_utils";
+import { filterYolov8Data } from "../src/common/data_analysis/internal/detection_filter";
+import { isTwoHandGame } from "../src/common/data_analysis/internal/special_games_utils";
 import { roundToTwoDecimals } from "../src/common/utils/utils";
 import type { Cardbox } from "../src/models/cardbox/cardbox";
 import type { Clusterbox } from "../src/models/clusterbox/clusterbox";
@@ -72,7 +72,7 @@ export function checkLayout(f: Fixture, opts: LayoutCheckOptions = {}): string[]
   const handLen = startLens.length > 0 ? Math.max(...startLens) : g.handCardNum;
   const maxPlay = opts.maxPlay ?? Math.min(handLen, 12);
   const maxTogether = opts.maxTogether ?? Math.min(maxPlay, 8);
-  const twoHands = isPaoyaoErRenPao(g) || isShuangkouShuangMing(g);
+  const twoHands = isTwoHandGame(g);
   const setting =
     pipeline === "guandan"
       ? g.typesMatchType === "forcebot"

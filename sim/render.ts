@@ -2,46 +2,15 @@
  * Turns what lies on the simulated table into one frame of detections, as the host's recogniser
  * reports them: one rank box per card, one suit box per card that is not a joker, in pixels.
  */
+import { RANK_LABELS } from "../src/common/data_analysis/internal/detection_filter";
+import { SUIT_LETTERS } from "../src/common/utils/utils";
 import { SeededRandom } from "../src/framework/time/random";
 import { Yolov8Data } from "../src/models/yolov8_data/yolov8_data";
 import { type Card, isJoker, rankLabel } from "./cards";
 import type { BoxCentre, SuitPlace, TableLayout } from "./layout";
 
-/** The recogniser's classes in its own order; a label's index is its class number. */
-const LABELS = [
-  "D",
-  "X",
-  "r2",
-  "rA",
-  "rK",
-  "rQ",
-  "rJ",
-  "r10",
-  "r9",
-  "r8",
-  "r7",
-  "r6",
-  "r5",
-  "r4",
-  "r3",
-  "h2",
-  "hA",
-  "hK",
-  "hQ",
-  "hJ",
-  "h10",
-  "h9",
-  "h8",
-  "h7",
-  "h6",
-  "h5",
-  "h4",
-  "h3",
-  "H",
-  "R",
-  "M",
-  "F",
-];
+/** The recogniser's classes in its own order (the ranks, then the suits); a label's index is its class number. */
+const LABELS = [...RANK_LABELS, ...SUIT_LETTERS];
 
 export type Table = {
   hand: Card[];
@@ -72,6 +41,11 @@ export type Noise = {
   /** Report the boxes in a random order. */
   shuffle?: boolean;
 };
+
+/** Whether any disturbance is on: the oracle's timing and suit rules follow it. */
+export function isNoisy(noise: Noise): boolean {
+  return Object.values(noise).some((v) => v !== undefined && v !== false && v !== 0);
+}
 
 export class FrameRenderer {
   readonly random: SeededRandom;

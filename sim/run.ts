@@ -13,6 +13,7 @@ import { Gamedata } from "../src/models/gamedata/gamedata";
 import type { Gametype } from "../src/models/gametype/gametype";
 import type { Yolov8Data } from "../src/models/yolov8_data/yolov8_data";
 import type { Fixture } from "./fixtures";
+import { isNoisy } from "./render";
 import { parseScript } from "./script";
 import { type Expectation, type GameEvent, GameSimulation, type SimFrame } from "./simulator";
 
@@ -77,6 +78,15 @@ export class OracleChecker {
     readonly exactSuits = true,
   ) {
     this.pending = [...sim.events];
+  }
+
+  /**
+   * The checker every run uses, the in-process runner and the host's replay alike: exact frames
+   * and suits without noise; under noise game starts and ends by step and plays by ranks only.
+   */
+  static forSimulation(sim: GameSimulation, opts: Pick<RunOptions, "exactFrames" | "exactSuits"> = {}): OracleChecker {
+    const noisy = isNoisy(sim.script.noise);
+    return new OracleChecker(sim, opts.exactFrames ?? !noisy, opts.exactSuits ?? !noisy);
   }
 
   private fail(frame: SimFrame, text: string): void {
@@ -150,6 +160,8 @@ export class OracleChecker {
     if (e.totalHands) check("totalHands", sortedText(state.totalHands), sortedText(e.totalHands));
     check("landlordCards", sortedText(state.landlordCards), sortedText(e.landlordCards));
     check("jingongCard", state.jingongCard.join(","), e.jingongCard.join(","));
+    check("shouhuiCards", state.shouhuiCards.join(","), e.shouhuiCards.join(","));
+    if (this.sim.gametype.type === "baohuang") check("guardCard", String(state.guardCard), String(e.guardCard));
     if (this.sim.gametype.hasJipai) check("lordCard", String(state.lordCard), String(e.lordCard));
   }
 }
@@ -167,8 +179,7 @@ export function runSimulation(sim: GameSimulation, opts: RunOptions = {}, analys
   const before = encodeJson(gametype.toJson());
   const clock = new FakeClock(opts.startMs ?? Date.UTC(2026, 0, 1, 8, 0, 0));
   const frameMs = opts.frameMs ?? 200;
-  const noisy = Object.values(sim.script.noise).some((v) => v !== undefined && v !== false && v !== 0);
-  const checker = new OracleChecker(sim, opts.exactFrames ?? !noisy, opts.exactSuits ?? !noisy);
+  const checker = OracleChecker.forSimulation(sim, opts);
   AnalysisCache.clearCache();
   setEngineTime(clock, new SeededRandom(sim.script.seed));
   let state: Gamedata | null = null;

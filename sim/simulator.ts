@@ -3,13 +3,14 @@
  * and, from the script and the game type alone, what the engine must make of them (the oracle).
  */
 import { checkPokerHand } from "../src/common/data_analysis/internal/poker_hand_validator";
-import { isPaoyaoErRenPao, isShuangkouShuangMing } from "../src/common/data_analysis/internal/special_games_utils";
+import { isTwoHandGame } from "../src/common/data_analysis/internal/special_games_utils";
+import { isOneRank } from "../src/common/utils/utils";
 import { GCardsMap } from "../src/models/gametype/gametype";
 import type { Yolov8Data } from "../src/models/yolov8_data/yolov8_data";
 import { type Card, countKey, ScriptError } from "./cards";
 import { type Fixture, fixture as fixtureByName } from "./fixtures";
 import { TableLayout } from "./layout";
-import { emptyTable, FrameRenderer, type Table } from "./render";
+import { emptyTable, FrameRenderer, isNoisy, type Table } from "./render";
 import type { Script, Step } from "./script";
 
 export type ExpectedPlay = { realNumbers: string[]; realNumbersWithType: string[] };
@@ -29,6 +30,10 @@ export type Expectation = {
   landlordCards: string[];
   jingongCard: string[];
   lordCard: string | null;
+  /** Baohuang's guard card: the shown lord card. */
+  guardCard: string | null;
+  /** Cards taken back into the unseen pool (dada's fours). */
+  shouhuiCards: string[];
 };
 
 export type SimFrame = {
@@ -123,6 +128,8 @@ type Truth = {
   landlordCards: string[];
   jingongCard: string[];
   lordCard: string | null;
+  guardCard: string | null;
+  shouhuiCards: string[];
   cardsMap: Map<string, number>;
 };
 
@@ -164,7 +171,16 @@ export class GameSimulation {
   }
 
   private get hold(): number {
-    return this.script.hold ?? this.m + 2;
+    return this.script.hold ?? (this.m + 2) * this.slowdown;
+  }
+
+  /**
+   * Under noise a reading is voted in later (a frame with a dropped or misread box votes for
+   * another key), so every default duration is doubled: a hand of 36 cards reads clean in about
+   * seven frames of ten, and the start of a new deal waits for m × m + m clean readings.
+   */
+  private get slowdown(): number {
+    return isNoisy(this.script.noise) ? 2 : 1;
   }
 
   private emit(stepIndex: number, n: number, split: boolean | undefined): void {
@@ -206,7 +222,7 @@ export class GameSimulation {
         }
         const need = startAt < 0 ? 1 : startAt - first + 1;
         // Long enough for the new hand to be read once more after the start.
-        const n = step.frames ?? Math.max(need + m + 1, this.hold);
+        const n = step.frames ?? Math.max((need + m + 1) * this.slowdown, this.hold);
         if (startAt >= 0) {
           if (n < need) throw new ScriptError(`第 ${i + 1} 步: 发牌至少要 ${need} 帧, 对局才会开始`);
           const game = this.games++;
@@ -221,6 +237,8 @@ export class GameSimulation {
             landlordCards: [],
             jingongCard: [],
             lordCard: null,
+            guardCard: null,
+            shouhuiCards: [],
             cardsMap: new Map(),
           };
           this.recount();
@@ -253,7 +271,11 @@ export class GameSimulation {
         this.use([step.card], i);
         this.table.lordCard = [step.card];
         const t = this.truth;
-        if (t && g.hasJipai && t.lordCard === null && frames >= this.m) t.lordCard = step.card.rank;
+        if (t && g.hasJipai && t.lordCard === null && frames >= this.m) {
+          t.lordCard = step.card.rank;
+          // The counts take it in at the next recount, which only a recorded play starts.
+          if (g.type === "baohuang") t.guardCard = step.card.rank;
+        }
         this.emit(i, frames, step.handSplit);
         break;
       }
@@ -352,7 +374,7 @@ export class GameSimulation {
   private play(seat: number, cards: Card[], i: number): void {
     const g = this.gametype;
     if (seat > g.players) throw new ScriptError(`第 ${i + 1} 步: 座位 ${seat} 超出 ${g.players} 人`);
-    const twoHands = isPaoyaoErRenPao(g) || isShuangkouShuangMing(g);
+    const twoHands = isTwoHandGame(g);
     const take = (from: Card[], what: string): Card[] => {
       const rest = [...from];
       for (const c of cards) {
@@ -384,13 +406,35 @@ export class GameSimulation {
     if (g.type === "gouji" && t.firstPlayNum === 0 && alone && (first === "3" || first === "4")) {
       throw new ScriptError(`第 ${i + 1} 步: 够级首出单独一组 3 或 4 开头的牌会被当作买牌`);
     }
+    if (g.type === "dada" && t.firstPlayNum === 0 && r.length === 1 && r[0] === "A") {
+      throw new ScriptError(`第 ${i + 1} 步: 打大首出之前的单张 A 不算出牌`);
+    }
     if (t.firstPlayNum === 0) t.firstPlayNum = seat;
     t.seatPlays[seat - 1].push({
       realNumbers: playOrder(r),
       realNumbersWithType: playOrder(cards.map((c) => c.text)),
     });
     t.history.push({ player: this.historyPlayer(seat, t.firstPlayNum), cards: playOrder(r).join(",") });
+    if (g.type === "dada") this.takeBackByFours(t, seat, r);
     this.recount();
+  }
+
+  /**
+   * Dada: two or more fours take back the set of one rank, one card larger, that another seat
+   * played among the four plays before them (the seat's own last play ends the search).
+   */
+  private takeBackByFours(t: Truth, seat: number, fours: readonly string[]): void {
+    if (fours.length < 2 || fours.some((r) => r !== "4")) return;
+    const h = t.history;
+    for (let k = h.length - 2; k >= Math.max(h.length - 5, 0); k--) {
+      if (h[k].player === seat) return;
+      const cards = h[k].cards.split(",").filter((c) => c !== "");
+      if (!isOneRank(cards) || cards[0] === "4") continue;
+      if (cards.length >= 3 && cards.length === fours.length + 1) {
+        t.shouhuiCards.push(...cards);
+        return;
+      }
+    }
   }
 
   /** How many of one card (suit and rank) the deck holds: one per deck. */
@@ -412,13 +456,20 @@ export class GameSimulation {
     return seat;
   }
 
-  /** The deck less the own hand (every card it held, in gandengyan) and the other seats' plays. */
+  /**
+   * The deck, plus the cards taken back, less the own hand (every card it held, in gandengyan),
+   * the second hand, the other seats' plays and baohuang's guard card.
+   */
   private recount(): void {
     const t = this.truth;
     if (!t) return;
     const g = this.gametype;
     const counts = new Map<string, number>();
     for (const k of GCardsMap.keys) if (g.cardsMap[k] > 0) counts.set(k, g.cardsMap[k]);
+    for (const r of t.shouhuiCards) {
+      const n = counts.get(countKey(r));
+      if (n !== undefined) counts.set(countKey(r), n + 1);
+    }
     const less = (list: readonly string[]) => {
       for (const r of list) {
         const k = countKey(r);
@@ -427,12 +478,17 @@ export class GameSimulation {
       }
     };
     less(g.type === "gandengyan" ? t.totalHands : t.handCards);
-    const twoHands = isPaoyaoErRenPao(g) || isShuangkouShuangMing(g);
+    const twoHands = isTwoHandGame(g);
     if (twoHands) less(t.topHandCards);
     t.seatPlays.forEach((plays, i) => {
       if (i === 0 || (twoHands && i === 2)) return;
       for (const p of plays) less(p.realNumbers);
     });
+    // The guard card is held by the emperor's guard, whoever that is: counted even off the map.
+    if (g.type === "baohuang" && t.guardCard !== null) {
+      const k = countKey(t.guardCard);
+      counts.set(k, Math.max(0, (counts.get(k) ?? 0) - 1));
+    }
     t.cardsMap = counts;
   }
 
@@ -451,6 +507,8 @@ export class GameSimulation {
         landlordCards: [],
         jingongCard: [],
         lordCard: null,
+        guardCard: null,
+        shouhuiCards: [],
       };
     }
     return {
@@ -464,6 +522,8 @@ export class GameSimulation {
       landlordCards: [...t.landlordCards],
       jingongCard: [...t.jingongCard],
       lordCard: t.lordCard,
+      guardCard: t.guardCard,
+      shouhuiCards: [...t.shouhuiCards],
     };
   }
 }

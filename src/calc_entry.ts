@@ -7,7 +7,7 @@ import { configureAiRuntime, setupAiRuntimeChannel } from "./common/ai_runtime/b
 import type { AiHttpClient } from "./common/ai_runtime/strategies/ai_strategy_context";
 import { AppLogger } from "./common/logger";
 import { NativeServiceBridge } from "./common/NativeServiceBridge";
-import { ConfigService } from "./configs";
+import { type AppSettings, ConfigService } from "./configs";
 import { type ChannelMessenger, setDefaultMessenger } from "./framework/channels/messenger";
 import { Get } from "./framework/di";
 import { APP_HTTP_CLIENT, AppHttpClientFactory, createLoginExpiryResponseHook } from "./utils/app_http_client_factory";
@@ -16,13 +16,15 @@ import { StorageService } from "./utils/storage_service";
 export type CalcEntryOptions = {
   /** The engine's way to its host; without one, the messenger the host already installed. */
   messenger?: ChannelMessenger;
+  /** Replaces the build's server roots. */
+  settings?: Partial<AppSettings>;
 };
 
 /** The services the frame road needs, each only when not registered yet; a failure ends this step quietly. */
-async function registerServices(): Promise<void> {
+async function registerServices(settings: Partial<AppSettings> | undefined): Promise<void> {
   try {
     if (!Get.isRegistered(ConfigService)) {
-      const config = await new ConfigService().init();
+      const config = await new ConfigService({ settings }).init();
       Get.put(ConfigService, config);
     }
     if (!Get.isRegistered(StorageService)) {
@@ -76,7 +78,7 @@ export async function calc_entry_impl(options: CalcEntryOptions = {}): Promise<v
   try {
     if (options.messenger) setDefaultMessenger(options.messenger);
     AppLogger.initialize();
-    await registerServices();
+    await registerServices(options.settings);
     // A store that cannot be read opens the channels: the host must never be left without an answer.
     if (readPrivacyAccepted() === false) return;
     wireAiRuntime();

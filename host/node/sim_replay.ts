@@ -22,17 +22,13 @@ function* simulationSteps(sim: GameSimulation): Iterable<ReplayStep> {
     yield { kind: "frame", frame: { detections: f.detections, width: imageWidth, height: imageHeight }, tag: f };
 }
 
-function isNoisy(sim: GameSimulation): boolean {
-  return Object.values(sim.script.noise).some((v) => v !== undefined && v !== false && v !== 0);
-}
-
 /** Plays a script (its JSON text, its object, or a built simulation) through a headless engine in a worker. */
 export async function replaySimulation(
   script: GameSimulation | string | unknown,
   options: ReplayOptions = {},
 ): Promise<SimReplayResult> {
   const sim = script instanceof GameSimulation ? script : new GameSimulation(parseScript(script));
-  const checker = new OracleChecker(sim, !isNoisy(sim));
+  const checker = OracleChecker.forSimulation(sim);
   const forms = new Set<string>();
   const result = await runReplay(
     { gametypes: [sim.gametype], steps: simulationSteps(sim) },

@@ -9,6 +9,11 @@ export type AppSettings = {
   siteRoot: string;
   /** Root of the payment pages, a second host of the same operator, ending in "/". */
   paySiteRoot: string;
+  /**
+   * Root of the AI model list, the one API call made outside the shared client; the same for every
+   * brand. The site root when not given.
+   */
+  aiModelsWebRoot?: string;
 };
 
 export const defaultAppSettings: Readonly<AppSettings> = Object.freeze({

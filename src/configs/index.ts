@@ -48,6 +48,7 @@ let active: ConfigService | null = null;
 export class ConfigService {
   private _currentBrand: BrandKey | null = null;
   private _currentConfig: BrandConfig | null = null;
+  private _aiModelsWebRoot = "";
 
   constructor(private readonly options: ConfigServiceOptions = {}) {}
 
@@ -59,6 +60,7 @@ export class ConfigService {
     gameLogger.info(`当前品牌标识: ${brand}`, { tag: "config" });
     const settings: AppSettings = { ...defaultAppSettings, ...this.options.settings };
     this._currentConfig = buildBrandConfig(brand, settings, this.options.clock);
+    this._aiModelsWebRoot = settings.aiModelsWebRoot ?? settings.siteRoot;
     this._currentBrand = brand;
     active = this;
     return this;
@@ -121,6 +123,11 @@ export class ConfigService {
   }
   get siteRoot(): string {
     return this.currentConfig.siteRoot;
+  }
+  /** The fixed web root of the AI model list. */
+  get aiModelsWebRoot(): string {
+    if (!this._currentConfig) throw new Error("ConfigService read before init()");
+    return this._aiModelsWebRoot;
   }
   get apiPrefix(): string {
     return this.currentConfig.apiPrefix;

@@ -11,3 +11,15 @@ export function assignFields<T extends object>(target: T, init: Partial<RecordFi
     if (value !== undefined) (target as Record<PropertyKey, unknown>)[key as PropertyKey] = value;
   }
 }
+
+/** The log text of a server answer's envelope: one indented line per field, the message quoted. */
+export function envelopeText(record: string, success: boolean, code: number, message: string, data: string): string {
+  return [
+    `${record}(`,
+    `  success: ${success},`,
+    `  code: ${code},`,
+    `  message: "${message}",`,
+    `  data: ${data}`,
+    ")",
+  ].join("\n");
+}

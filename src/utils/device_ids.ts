@@ -3,14 +3,18 @@ import type { StorageService } from "./storage_service";
 
 /**
  * The installation's local device id, a random version-4 UUID kept under "local_device_id". Ids of
- * older versions began with "d_"; that prefix is dropped once and the bare id kept.
+ * older versions began with "d_"; that prefix is dropped once and the bare id kept. A stored "d_"
+ * alone has no id behind the prefix and stays as it is.
  */
 export function ensureLocalDeviceId(storage: StorageService, random: Random = systemRandom): string {
   const stored = storage.getString("local_device_id");
-  const bare = stored.startsWith("d_") ? stored.slice(2) : stored;
-  if (bare !== "") {
-    if (bare !== stored) storage.saveString("local_device_id", bare);
-    return bare;
+  if (stored !== "") {
+    if (stored.startsWith("d_") && stored.length > 2) {
+      const bare = stored.slice(2);
+      storage.saveString("local_device_id", bare);
+      return bare;
+    }
+    return stored;
   }
   const id = random.uuidV4();
   storage.saveString("local_device_id", id);

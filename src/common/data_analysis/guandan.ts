@@ -12,13 +12,13 @@ import { ResultProcessor } from "./classifiutils/result_processor";
 import { CachedCalculations } from "./internal/analysis_cache";
 import {
   checkConfidence,
-  filterYolov8Data,
   formatClusterbox,
   getHandCardStartLens,
   resetOrKeepCurrentGame,
   updateFrameDebugMsg,
 } from "./internal/analysis_utils";
 import { DBSCANProcessor } from "./internal/clustering_algorithm";
+import { filterYolov8Data } from "./internal/detection_filter";
 import { engineLogger } from "./internal/engine_logger";
 import { _getSymmetricDiffCount, emptyVote, recordSeatPlays } from "./pipeline_steps";
 
@@ -84,14 +84,8 @@ export function _handleGuandanInitialization(
   GameInitializer.tryInitialize(extra, gamedata, gametype, getHandCardStartLens(gametype), hand);
 }
 
-export function _processGuandanPlayerCards(
-  boxes: readonly Cardbox[],
-  gametype: Gametype,
-  gamedata: Gamedata,
-  extra: FrameSize,
-): void {
-  recordSeatPlays(boxes, gametype, gamedata, extra);
-}
+/** The seat boxes grouped and recorded; the portrait pipeline's step is the same one. */
+export const _processGuandanPlayerCards = recordSeatPlays;
 
 /** True when a new deal was confirmed. */
 export function _handleOngoingGuandanGame(

@@ -13,7 +13,6 @@ import { analysisGuandan } from "./guandan";
 import { CachedCalculations } from "./internal/analysis_cache";
 import {
   checkConfidence,
-  filterYolov8Data,
   formatClusterbox,
   getHandCardStartLens,
   initGamedata,
@@ -22,7 +21,8 @@ import {
   updateFrameDebugMsg,
 } from "./internal/analysis_utils";
 import { DBSCANProcessor } from "./internal/clustering_algorithm";
-import { isPaoyaoErRenPao, isShuangkouShuangMing } from "./internal/special_games_utils";
+import { filterYolov8Data } from "./internal/detection_filter";
+import { isShuangkouShuangMing, isTwoHandGame } from "./internal/special_games_utils";
 import { _getSymmetricDiffCount, emptyVote, recordGroupPlays } from "./pipeline_steps";
 import { analysisVerticalCw } from "./verticalcw";
 
@@ -67,10 +67,6 @@ export function _handleSpecialGameTypes(
     return analysisVerticalCw([...detections], gametype, gamedata, extra, manualReset);
   }
   return undefined;
-}
-
-function isTwoHandGame(gametype: Gametype): boolean {
-  return isPaoyaoErRenPao(gametype) || isShuangkouShuangMing(gametype);
 }
 
 export function _processGeneralGame(
@@ -180,11 +176,17 @@ function _processGandengyan(newHand: string[], gametype: Gametype, gamedata: Gam
   if (gametype.spicial_cates.includes("yilunyibu")) {
     return _processGandengyanYiLunYiBu([...newHand], gametype, gamedata, manualReset);
   }
-  if (gamedata.prevHandCards.length > 0) {
-    _appendNewCardsToTotalHands(gamedata, _getAddedCards(gamedata.prevHandCards, gamedata.curHandCards));
+  const cur = gamedata.curHandCards;
+  const prev = gamedata.prevHandCards;
+  // Held cards are the deal and the draws, not the deal alone: a draw followed by a play can bring
+  // the hand back to a start length. A hand of held cards, or one that only grew, stays in the game.
+  const sameGame = isSubset(cur, gamedata.totalHands) || isSubset(prev, cur);
+  // A hand that may be a new deal adds nothing while it is voted on: it would make itself look held.
+  if (prev.length > 0 && (sameGame || !_shouldResetNormalGandengyanGame(cur, gametype))) {
+    _appendNewCardsToTotalHands(gamedata, _getAddedCards(prev, cur));
   }
-  if (isSubset(gamedata.curHandCards, gamedata.handCards) || isSubset(gamedata.prevHandCards, gamedata.curHandCards)) {
-    gamedata.prevHandCards = [...gamedata.curHandCards];
+  if (sameGame) {
+    gamedata.prevHandCards = [...cur];
     emptyVote(gamedata.handChangeCards);
     return gamedata;
   }
@@ -210,8 +212,11 @@ export function _processGandengyanYiLunYiBu(
     emptyVote(gamedata.handChangeCards);
     return gamedata;
   }
-  if (!isSubset(gamedata.curHandCards, gamedata.handCards)) {
-    const added = _getAddedCards(gamedata.prevHandCards, gamedata.curHandCards);
+  const added = _getAddedCards(gamedata.prevHandCards, gamedata.curHandCards);
+  if (isSubset(gamedata.curHandCards, gamedata.totalHands)) {
+    // Only cards the hand has held: no new deal, but a drawn card of a rank already played counts.
+    _appendNewCardsToTotalHands(gamedata, added);
+  } else {
     const diff = _getSymmetricDiffCount(gamedata.prevHandCards, gamedata.curHandCards);
     const threshold = _getGandengyanYiLunYiBuNormalDiffThreshold(gametype, gamedata);
     if ((!isSubset(gamedata.prevHandCards, gamedata.curHandCards) || added.length > 1) && diff > threshold) {

@@ -85,6 +85,7 @@ describe("when a play is recorded", () => {
     ["a single without a matched suit is never recorded", game(), ["5"], ["5"], 0],
     ["a single joker is", game(), ["X"], ["X"], 1],
     ["a suited single is", game(), ["5"], ["H5"], 1],
+    ["a single with a lower-case letter, which is no suit letter, is not", game(), ["5"], ["h5"], 0],
     ["on the ranks-only platform a bare single is", game({ prekey: "hule" }), ["5"], ["5"], 1],
   ])("%s", (_n, data, ranks, typed, expected) => {
     for (let i = 0; i < 4; i++) classifyPlayer([seat2(ranks, 0.2, typed)], data, FRAME);
@@ -243,13 +244,13 @@ describe("seat areas follow the first play", () => {
       [seat3(["6", "6"])],
       [seat1(["8", "8"])],
       [seat1(["8", "8"])],
-      // the pair of seat 3 grows into a bomb: the pair gives way to it
+      // seat 1 played since, so seat 3's bomb of its pair's rank is its next play: both stay
       [seat3(["6", "6", "6", "6"])],
       [seat2(PAIRS)],
       [seat1(["3", "3", "3", "3"])],
     ];
     for (const frame of script) classifyPlayer(frame, data, FRAME);
-    expect(history(data).map(([, c]) => c)).toEqual(["5", "8,8", "6,6,6,6", PAIRS.join(","), "3,3,3,3"]);
+    expect(history(data).map(([, c]) => c)).toEqual(["5", "6,6", "8,8", "6,6,6,6", PAIRS.join(","), "3,3,3,3"]);
     expect(encodeJson(gt.toJson())).toBe(before);
     expect(data.playerDatas.every((s) => s.isBoundsSet)).toBe(true);
   });

@@ -10,12 +10,12 @@ import { GameInitializer } from "./classifiutils/game_initializer";
 import { CachedCalculations } from "./internal/analysis_cache";
 import {
   checkConfidence,
-  filterYolov8Data,
   formatClusterbox,
   getHandCardStartLens,
   resetOrKeepCurrentGame,
   updateFrameDebugMsg,
 } from "./internal/analysis_utils";
+import { filterYolov8Data } from "./internal/detection_filter";
 import { emptyVote, recordSeatPlays } from "./pipeline_steps";
 
 export type VerticalProcessResult = { hand: Clusterbox; boxes: Cardbox[] };
@@ -73,14 +73,8 @@ export function _handleVerticalInitialization(
   GameInitializer.tryInitialize(extra, gamedata, gametype, getHandCardStartLens(gametype), hand);
 }
 
-export function _processVerticalPlayerCards(
-  boxes: readonly Cardbox[],
-  gametype: Gametype,
-  gamedata: Gamedata,
-  extra: FrameSize,
-): void {
-  recordSeatPlays(boxes, gametype, gamedata, extra);
-}
+/** The seat boxes grouped and recorded; the guandan pipeline's step is the same one. */
+export const _processVerticalPlayerCards = recordSeatPlays;
 
 /** True when a changed hand of a start length was confirmed: a new deal. */
 export function _handleOngoingVerticalGame(

@@ -3,6 +3,14 @@
 /** The vote key of an empty play; only ever removed, never added. */
 export const EMPTY_CARD = "EMPTY_CARD";
 
+/** The suit letters of the card notation, also the recogniser's suit labels: upper case only. */
+export const SUIT_LETTERS: ReadonlySet<string> = new Set(["H", "R", "M", "F"]);
+
+/** At least one card, all of one rank. */
+export function isOneRank(ranks: readonly string[]): boolean {
+  return ranks.length > 0 && ranks.every((r) => r === ranks[0]);
+}
+
 /**
  * Two decimals as the stored value rounds (2.675 → 2.67, 0.125 → 0.13). Negative values and −0
  * become 0 because every caller measures a position or size on screen; NaN stays NaN.

@@ -2,7 +2,7 @@ import { autorun } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ServiceLocator } from "../di/service_locator";
 import { Controller } from "../state/controller";
-import { RouteNavigator, UnknownRouteError } from "./navigator";
+import { PLAIN_PAGE_NAME, type RouteEntry, RouteNavigator, UnknownRouteError } from "./navigator";
 
 class LauncherController extends Controller {}
 class IndexController extends Controller {}
@@ -97,5 +97,127 @@ describe("route navigator", () => {
     expect(() => nav.toNamed("/nowhere")).toThrow(UnknownRouteError);
     expect(() => nav.offAllNamed("/nowhere")).toThrow('Unknown route "/nowhere"');
     expect(nav.stack.map((e) => e.name)).toEqual(["/index"]);
+  });
+});
+
+describe("dialogs and plain pages on the stack", () => {
+  const names = () => nav.stack.map((e) => `${e.kind}:${e.name}`);
+
+  it("keeps pages and dialogs in the order they were opened; currentRoute is the top page", async () => {
+    void nav.toNamed("/index");
+    const dialog = nav.showDialog<string>("notice", { name: "notice" });
+    expect(nav.isDialogOpen).toBe(true);
+    expect(nav.currentRoute).toBe("/index");
+    // a page pushed from the dialog lies above it
+    void nav.push("web", { name: "/web" });
+    expect(names()).toEqual(["page:/index", "dialog:notice", "page:/web"]);
+    expect(nav.isDialogOpen).toBe(false);
+    expect(nav.currentRoute).toBe("/web");
+    expect(nav.previousRoute).toBe("/index");
+    expect(nav.back()).toBe(true);
+    expect(nav.back("ok")).toBe(true);
+    await expect(dialog).resolves.toBe("ok");
+    expect(names()).toEqual(["page:/index"]);
+  });
+
+  it.each([
+    ["back with a result", (d: RouteEntry) => nav.back("yes") && d, "yes"],
+    ["back without one", () => nav.back(), null],
+    ["its own close", (d: RouteEntry) => nav.close(d), null],
+    ["a barrier tap", (d: RouteEntry) => nav.barrierTapped(d), null],
+    ["the back key", () => nav.handleBackKey(), null],
+    ["offAllNamed", () => nav.offAllNamed("/login"), null],
+  ])("a dialog closed by %s gives its opener %s", async (_how, close, want) => {
+    void nav.toNamed("/index");
+    const result = nav.showDialog("d");
+    close(nav.current!);
+    await expect(result).resolves.toBe(want);
+    expect(nav.isDialogOpen).toBe(false);
+  });
+
+  it("a dialog may refuse the barrier and the back key, but not back() or offAllNamed", async () => {
+    void nav.toNamed("/index");
+    const result = nav.showDialog("gold", { barrierDismissible: false, refuseBack: true });
+    const dialog = nav.current!;
+    expect(nav.barrierTapped(dialog)).toBe(false);
+    expect(nav.handleBackKey()).toBe(true);
+    expect(nav.isDialogOpen).toBe(true);
+    void nav.offAllNamed("/login");
+    await expect(result).resolves.toBeNull();
+    expect(names()).toEqual(["page:/login"]);
+  });
+
+  it("the back key closes the top page, and at the last page leaves the decision to the host", () => {
+    void nav.toNamed("/index");
+    void nav.toNamed("/user_setting");
+    expect(nav.handleBackKey()).toBe(true);
+    expect(nav.currentRoute).toBe("/index");
+    expect(nav.handleBackKey()).toBe(false);
+    expect(nav.currentRoute).toBe("/index");
+  });
+
+  it("toNamed and offNamed to the route on top do nothing, also under a dialog; offAllNamed reopens it", async () => {
+    void nav.toNamed("/index");
+    const first = nav.currentPage;
+    await expect(nav.toNamed("/index", { arguments: { ref: true } })).resolves.toBeNull();
+    await expect(nav.offNamed("/index")).resolves.toBeNull();
+    void nav.showDialog("d");
+    await expect(nav.toNamed("/index")).resolves.toBeNull();
+    expect(names()).toEqual(["page:/index", "dialog:dialog"]);
+    expect(nav.currentPage).toBe(first);
+    void nav.offAllNamed("/index");
+    expect(nav.currentPage).not.toBe(first);
+  });
+
+  it("offNamed replaces the top page with the dialogs over it", async () => {
+    void nav.toNamed("/index");
+    void nav.toNamed("/user_setting");
+    const over = nav.showDialog("d");
+    void nav.offNamed("/login");
+    await expect(over).resolves.toBeNull();
+    expect(names()).toEqual(["page:/index", "page:/login"]);
+  });
+
+  it("a plain page carries its own content, name, arguments and binding", () => {
+    void nav.toNamed("/index");
+    void nav.push("web-content", {
+      name: "/WebViewPage",
+      arguments: { url: "u" },
+      binding: { dependencies: () => di.lazyPut(LauncherController, () => new LauncherController()) },
+    });
+    expect(nav.currentRoute).toBe("/WebViewPage");
+    expect(nav.contentOf(nav.current!)).toBe("web-content");
+    expect(di.isRegistered(LauncherController)).toBe(true);
+    void nav.push("again");
+    expect(nav.currentRoute).toBe(PLAIN_PAGE_NAME);
+    nav.back();
+    nav.back();
+    expect(di.isRegistered(LauncherController)).toBe(false);
+  });
+
+  it("hands an entry's arguments out once per arrival", () => {
+    void nav.toNamed("/index", { arguments: { ref: true } });
+    const entry = nav.current!;
+    expect(nav.consumeArguments(entry)).toEqual({ ref: true });
+    expect(nav.consumeArguments(entry)).toBeNull();
+    expect(entry.arguments).toEqual({ ref: true });
+    void nav.offAllNamed("/index", { arguments: { ref: true } });
+    expect(nav.consumeArguments(nav.current!)).toEqual({ ref: true });
+  });
+
+  it("never closes the last page by close(), and knows which entries have a page below", () => {
+    void nav.toNamed("/index");
+    const index = nav.current!;
+    expect(nav.close(index)).toBe(false);
+    expect(nav.hasPageBelow(index)).toBe(false);
+    const result = nav.showDialog("d");
+    const dialog = nav.current!;
+    expect(nav.hasPageBelow(dialog)).toBe(true);
+    void nav.toNamed("/login");
+    expect(nav.hasPageBelow(nav.current!)).toBe(true);
+    // a dialog closes where it lies, under the page pushed from it
+    expect(nav.close(dialog, "done")).toBe(true);
+    expect(names()).toEqual(["page:/index", "page:/login"]);
+    return expect(result).resolves.toBe("done");
   });
 });

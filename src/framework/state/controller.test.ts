@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { Level, rootLogger } from "../logging";
 import { FakeClock } from "../time/clock";
@@ -155,5 +156,31 @@ describe("workers", () => {
     v.value = same;
     expect(runs).toBe(1);
     expect(v.value).toEqual([1, 2]);
+  });
+
+  it("refresh reaches ever of the holder and observers, not a reaction on the value alone", () => {
+    const v = new Rx("k");
+    const heard: Array<[string, string]> = [];
+    let byValue = 0;
+    let observed = 0;
+    ever(v, (now, before) => heard.push([now, before]));
+    ever(
+      () => v.value,
+      () => byValue++,
+    );
+    const stop = autorun(() => {
+      v.value;
+      observed++;
+    });
+    v.refresh();
+    v.value = "k";
+    v.value = "m";
+    stop();
+    expect(heard).toEqual([
+      ["k", "k"],
+      ["m", "k"],
+    ]);
+    expect(byValue).toBe(1);
+    expect(observed).toBe(3);
   });
 });

@@ -1,6 +1,6 @@
 import { isJsonObject } from "../../framework/json/ordered_json";
 import { describeType, JsonReadError, StrictReader } from "../../framework/json/readers";
-import { assignFields, type RecordFields } from "../record_fields";
+import { assignFields, envelopeText, type RecordFields } from "../record_fields";
 import { exactInt, required } from "../strict_int";
 
 const inspectSymbol = Symbol.for("nodejs.util.inspect.custom");
@@ -123,14 +123,7 @@ export class UserResponse {
   }
 
   toString(): string {
-    return [
-      "UserResponse(",
-      `  success: ${this.success},`,
-      `  code: ${this.code},`,
-      `  message: "${this.message}",`,
-      `  data: ${this.data.toString()}`,
-      ")",
-    ].join("\n");
+    return envelopeText("UserResponse", this.success, this.code, this.message, this.data.toString());
   }
 
   [inspectSymbol](): string {

@@ -76,11 +76,12 @@ describe("calc_entry in one process", () => {
     expect(await link.invoke(FRAME_SERVICE_CHANNEL, "calculate", { gamekey: "" })).toBeNull();
   });
 
-  it("registers the configuration and the store it creates", async () => {
+  it("registers the configuration, on the server roots it is given, and the store it creates", async () => {
     const [engine, hostSide] = createInProcessMessengerPair();
     host.attach(hostSide);
-    await calc_entry({ messenger: engine });
+    await calc_entry({ messenger: engine, settings: { siteRoot: "http://127.0.0.1:8787/" } });
     expect(Get.find(ConfigService).isInitialized).toBe(true);
+    expect(Get.find(ConfigService).siteRoot).toBe("http://127.0.0.1:8787/");
     expect(Get.find(StorageService).isInitialized).toBe(true);
     expect(NativeServiceBridge.isInstalled).toBe(false);
   });

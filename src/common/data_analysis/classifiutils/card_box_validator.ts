@@ -1,10 +1,9 @@
 import type { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import type { Gamedata, GPlayerDatasItem } from "../../../models/gamedata/gamedata";
 import type { Gametype } from "../../../models/gametype/gametype";
+import { SUIT_LETTERS } from "../../utils/utils";
 import { checkConfidence } from "../internal/analysis_utils";
 import { isValidPokerHand } from "../internal/poker_hand_validator";
-
-const SUIT_LETTERS = new Set(["H", "R", "M", "F"]);
 
 /** Its recogniser reads no suit symbols reliably, so its plays vote and count on ranks alone. */
 const RANKS_ONLY_PLATFORM = "hule";

@@ -11,7 +11,7 @@ import {
   updateFrameDebugMsg,
 } from "../internal/analysis_utils";
 import { PokerHandOptimizer } from "../internal/poker_hand_validator";
-import { isPaoyaoErRenPao, isShuangkouShuangMing } from "../internal/special_games_utils";
+import { isTwoHandGame } from "../internal/special_games_utils";
 import { ResultProcessor } from "./result_processor";
 
 /** Recognises a new deal: a start length, seen in enough frames, low enough on the screen. */
@@ -102,10 +102,6 @@ export class GameInitializer {
     gamedata.debugMsg = new GDebugMsg({ handlength: "", cardboxlength: 0, clusterslength: 0 });
     ResultProcessor.updateCardMap(gamedata);
   }
-}
-
-function isTwoHandGame(gametype: Gametype): boolean {
-  return isPaoyaoErRenPao(gametype) || isShuangkouShuangMing(gametype);
 }
 
 /** The group with the most cards; the earlier one on a tie. */

@@ -9,6 +9,7 @@ import {
   baohuangWildcardCompletionActionText,
   HistoryRecordHandler,
 } from "./history_record_handler";
+import { MainLoopProcessor } from "./main_loop_processor";
 import { historyPlayerFor } from "./play_recorder";
 
 const AREAS = [
@@ -56,9 +57,9 @@ function playOf(typed: string, clock: FakeClock, historyLength = 1): GCardsItem 
 }
 
 /**
- * A seat's plays over time, run through the comparison in the order the play recording uses:
- * the same play is dropped, a Baohuang completion may roll the last play back, a partial sighting
- * is dropped, a fuller one replaces the last play; at most one clean-up per new play.
+ * A seat's plays over time, run through the play recording's comparison: the same play is
+ * dropped, a Baohuang completion may roll the last play back, a partial sighting is dropped, a
+ * fuller one replaces the last play while nothing was recorded since; at most one clean-up.
  */
 class Table {
   readonly clock = new FakeClock(Date.UTC(2026, 5, 1, 12, 0, 0));
@@ -74,11 +75,9 @@ class Table {
     let replace = false;
     if (last) {
       if (last.realNumbers.length > 0 && HistoryRecordHandler.compareCards(current, last, g)) return "same";
-      const action = HistoryRecordHandler.resolveBaohuangWildcardCompletion(last, current, g);
-      if (action === BaohuangWildcardCompletionAction.dropCurrent) return "dropped";
-      if (action === BaohuangWildcardCompletionAction.rollbackPrevious) replace = true;
-      if (HistoryRecordHandler.isBombErrorRecords(last, current)) return "dropped";
-      if (HistoryRecordHandler.isBombErrorRecords(current, last)) replace = true;
+      const verdict = MainLoopProcessor._handleHistoryComparison(current, last, g, seatNum);
+      if (verdict === "drop") return "dropped";
+      replace = verdict === "replaceLast";
     }
     if (replace) HistoryRecordHandler.cleanupBombErrorRecord(seat, g, seatNum);
     seat.cards.push(current);
@@ -166,6 +165,28 @@ describe("bombs and partial sightings", () => {
     expect(table.history()).toEqual(["8,8,8,8"]);
   });
 
+  it.each([
+    ["a single, then the pair", "H9", "R9,M9"],
+    ["a single, then the trio", "H9", "R9,M9,F9"],
+    ["a pair, then the bomb (two decks)", "H8,R8", "M8,F8,H8,R8"],
+    ["a straight, then the pair chain holding it", "3,4,5,6,7", "3,3,4,4,5,5,6,6,7,7"],
+  ])(
+    "%s: a partial sighting while nothing was recorded since, the seat's own play once another seat played",
+    (_n, first, fuller) => {
+      const alone = new Table(newGame());
+      alone.play(2, first);
+      expect(alone.play(2, fuller, 6000)).toBe("replaced");
+      expect(alone.history()).toEqual([alone.game.playerDatas[1].cards[0].realNumbers.join(",")]);
+
+      const turn = new Table(newGame());
+      turn.play(2, first);
+      turn.play(3, "HT");
+      expect(turn.play(2, fuller, 6000)).toBe("recorded");
+      expect(turn.seatPlays(2)).toHaveLength(2);
+      expect(turn.history()).toHaveLength(3);
+    },
+  );
+
   it("replaces a lone joker by the rocket and keeps the rocket when one joker shows", () => {
     const table = new Table(newGame());
     table.play(1, "X");
@@ -224,6 +245,23 @@ describe("plays of three and more cards", () => {
     table.play(1, "H3,H4,H5");
     expect(table.play(1, "H3,R4,H5", 100)).toBe("same");
     expect(table.play(1, "R3,R4,H5", 100)).toBe("recorded");
+  });
+
+  it.each([
+    // the loose comparison takes a suit letter of either case off
+    ["the loose comparison: one lower-case suit against another suit is the one change", ["h3", "H4", "H5"], true],
+    ["the loose comparison: two suit changes, one of them lower-case, are too many", ["h3", "R4", "H5"], false],
+  ])("%s", (_n, seen, same) => {
+    expect(HistoryRecordHandler._compareCardsWithTypeLoose(seen, ["R3", "H4", "H5"])).toBe(same);
+  });
+
+  it("takes only upper-case suit letters for suited cards: a lower-case pair is compared by its ranks", () => {
+    const table = new Table(newGame());
+    table.play(1, "h5,r5");
+    expect(table.play(1, "M5,F5", 100)).toBe("same");
+    const suited = new Table(newGame());
+    suited.play(1, "H5,R5");
+    expect(suited.play(1, "M5,F5", 100)).toBe("recorded");
   });
 
   it("fills the recorded play's missing suits from a later sighting, sorting suited cards by rank", () => {

@@ -1,7 +1,8 @@
 import type { Gamedata, GCardsItem, GPlayerDatasItem } from "../../../models/gamedata/gamedata";
 import type { Gametype } from "../../../models/gametype/gametype";
 import { gameLogger } from "../../logger";
-import { is510K, isSubset } from "../../utils/utils";
+import { is510K, isOneRank, isSubset, SUIT_LETTERS } from "../../utils/utils";
+import { gametypeOf } from "../internal/analysis_utils";
 import { checkPokerHand, checkSoloChainRanks } from "../internal/poker_hand_validator";
 import { CardSorter } from "./card_sorter";
 import { historyPlayerFor } from "./play_recorder";
@@ -16,11 +17,8 @@ const BAOHUANG_COMPLETION_WINDOW_MS = 1200;
 const SUIT_JITTER_PLATFORM = "pdkheji";
 /** This platform shows 5-10-K without reliable suits, so its plays are compared by rank. */
 const RANK_ONLY_510K_PLATFORM = "jzxlmjhebeiqpyxqj";
-const SUIT_LETTERS = new Set(["H", "R", "M", "F", "h", "r", "m", "f"]);
-
-function gametypeOf(gamedata: Gamedata): Gametype | null {
-  return (gamedata.gametype as Gametype | null) ?? null;
-}
+/** The loose comparison also takes a lower-case suit letter off a typed card. */
+const SUIT_LETTERS_EITHER_CASE: ReadonlySet<string> = new Set([...SUIT_LETTERS].flatMap((l) => [l, l.toLowerCase()]));
 
 function isJokerLetter(rank: string): boolean {
   return rank === "X" || rank === "D";
@@ -52,10 +50,6 @@ function suitedFillFor(bare: string, i: number, seen: readonly string[], recorde
   if (fits(seen[i])) return seen[i];
   for (const c of seen) if (fits(c)) return c;
   return null;
-}
-
-function isOneRank(ranks: readonly string[]): boolean {
-  return ranks.length > 0 && ranks.every((r) => r === ranks[0]);
 }
 
 function distinctCount(ranks: readonly string[]): number {
@@ -205,7 +199,7 @@ export class HistoryRecordHandler {
   static _compareCardsWithTypeLoose(a: readonly string[], b: readonly string[]): boolean {
     if (a.length !== b.length) return false;
     const stripSuit = (card: string) =>
-      card.length >= 2 && SUIT_LETTERS.has(card[0])
+      card.length >= 2 && SUIT_LETTERS_EITHER_CASE.has(card[0])
         ? { rest: card.slice(1), suited: true }
         : { rest: card, suited: false };
     let matches = 0;
@@ -314,14 +308,26 @@ export class HistoryRecordHandler {
 
   static _historyIndexOf(play: GCardsItem, gamedata: Gamedata, seatNum: number): number {
     const history = gamedata.historyCards;
-    const cards = play.realNumbers.join(",");
-    const player = historyPlayerFor(gamedata, seatNum);
-    const matches = (i: number) =>
-      history[i] !== undefined && history[i].cards === cards && history[i].player === player;
+    const matches = HistoryRecordHandler._historyEntryTest(play, gamedata, seatNum);
     // The play knows its own position unless earlier entries were removed since.
     if (matches(play.historyLength - 1)) return play.historyLength - 1;
     for (let i = history.length - 1; i >= 0; i--) if (matches(i)) return i;
     return -1;
+  }
+
+  /**
+   * True while the seat's play is still the game's latest record: no other seat has played since,
+   * so a fuller sighting of it is the same play still being laid down, not the seat's next turn.
+   */
+  static isLatestRecord(play: GCardsItem, gamedata: Gamedata, seatNum: number): boolean {
+    return HistoryRecordHandler._historyEntryTest(play, gamedata, seatNum)(gamedata.historyCards.length - 1);
+  }
+
+  static _historyEntryTest(play: GCardsItem, gamedata: Gamedata, seatNum: number): (index: number) => boolean {
+    const history = gamedata.historyCards;
+    const cards = play.realNumbers.join(",");
+    const player = historyPlayerFor(gamedata, seatNum);
+    return (i) => history[i] !== undefined && history[i].cards === cards && history[i].player === player;
   }
 
   /** Of two sightings of a Baohuang play completed by jokers, which one stands. */

@@ -4,7 +4,8 @@ import type { Gamedata } from "../../../models/gamedata/gamedata";
 import type { Gametype } from "../../../models/gametype/gametype";
 import type { Yolov8Data } from "../../../models/yolov8_data/yolov8_data";
 import type { FrameSize } from "../classifies/common";
-import { checkConfidence, filterCardRanksInBounds } from "../internal/analysis_utils";
+import { checkConfidence } from "../internal/analysis_utils";
+import { filterCardRanksInBounds } from "../internal/detection_filter";
 
 export type LandlordSkipReason =
   "missing_game_local_id" | "landlord_card_number_le_zero" | "already_resolved" | "missing_bounds" | "play_started";

@@ -71,7 +71,7 @@ export class MainLoopProcessor {
     );
     const last = seat.cards.length > 0 ? seat.cards[seat.cards.length - 1] : null;
     if (last) {
-      const verdict = MainLoopProcessor._handleHistoryComparison(play, last, gamedata);
+      const verdict = MainLoopProcessor._handleHistoryComparison(play, last, gamedata, group.player ?? 0);
       if (verdict === "drop") return;
       if (verdict === "replaceLast") cleanups.add(group);
     }
@@ -81,11 +81,14 @@ export class MainLoopProcessor {
   /**
    * The new play against the seat's last one: "drop" when nothing new was played, "replaceLast"
    * when the last play was a partial sighting of this one (one clean-up at most), else "record".
+   * The last play counts as partial only while it is still the game's latest record: once another
+   * seat has played, the seat's turn came round again and its new play is a play of its own.
    */
   static _handleHistoryComparison(
     play: GCardsItem,
     last: GCardsItem,
     gamedata: Gamedata,
+    seatNum: number,
   ): "drop" | "replaceLast" | "record" {
     if (last.realNumbers.length > 0 && HistoryRecordHandler.compareCards(play, last, gamedata)) return "drop";
     let replace = false;
@@ -93,7 +96,12 @@ export class MainLoopProcessor {
     if (action === BaohuangWildcardCompletionAction.dropCurrent) return "drop";
     if (action === BaohuangWildcardCompletionAction.rollbackPrevious) replace = true;
     if (HistoryRecordHandler.isBombErrorRecords(last, play)) return "drop";
-    if (HistoryRecordHandler.isBombErrorRecords(play, last)) replace = true;
+    if (
+      HistoryRecordHandler.isBombErrorRecords(play, last) &&
+      HistoryRecordHandler.isLatestRecord(last, gamedata, seatNum)
+    ) {
+      replace = true;
+    }
     return replace ? "replaceLast" : "record";
   }
 }

@@ -1,8 +1,10 @@
 import type { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import { type Gamedata, GHistoryCardsItem } from "../../../models/gamedata/gamedata";
 import type { Gametype } from "../../../models/gametype/gametype";
+import { isOneRank } from "../../utils/utils";
 import type { BoundsResetter } from "../classifies/classifier_base";
 import type { FrameSize } from "../classifies/common";
+import { gametypeOf } from "../internal/analysis_utils";
 import { CardSorter } from "./card_sorter";
 import { HistoryRecordHandler } from "./history_record_handler";
 import type { PendingCleanups } from "./main_loop_processor";
@@ -56,7 +58,7 @@ export function _processPlayerResult(
  * paodekuai the seat less one, elsewhere the seat itself.
  */
 export function historyPlayerFor(gamedata: Gamedata, seatNum: number): number {
-  const gt = gamedata.gametype as Gametype | null;
+  const gt = gametypeOf(gamedata);
   const p = gt && Number.isInteger(gt.players) ? gt.players : 3;
   const type = gt?.type ?? "";
   if (p === 3 && type === "doudizhu") {
@@ -77,16 +79,12 @@ function splitCards(text: string): string[] {
   return text.split(",").filter((c) => c !== "");
 }
 
-function oneRank(cards: readonly string[]): boolean {
-  return cards.length > 0 && cards.every((c) => c === cards[0]);
-}
-
 /**
  * Dada: fours played right after a set of one rank with one card more take that set back into
  * play, so its cards count as unseen again.
  */
 export function _tryCollectBombsByFour(gamedata: Gamedata, seatNum: number, cards: string): void {
-  if ((gamedata.gametype as Gametype | null)?.type !== "dada" || cards === "") return;
+  if (gametypeOf(gamedata)?.type !== "dada" || cards === "") return;
   const fours = splitCards(cards);
   if (fours.length < 2 || !fours.every((c) => c === "4")) return;
   const history = gamedata.historyCards;
@@ -96,7 +94,7 @@ export function _tryCollectBombsByFour(gamedata: Gamedata, seatNum: number, card
     const entry = history[i];
     if (entry.player === seatNum) return;
     const taken = splitCards(entry.cards);
-    if (!oneRank(taken) || taken[0] === "4") continue;
+    if (!isOneRank(taken) || taken[0] === "4") continue;
     if (taken.length >= 3 && taken.length === fours.length + 1) {
       gamedata.shouhuiCards.push(...taken);
       return;

@@ -1,6 +1,6 @@
 import type { Gamedata } from "../../../models/gamedata/gamedata";
 import { Gametype, GCardsMap } from "../../../models/gametype/gametype";
-import { isPaoyaoErRenPao, isShuangkouShuangMing } from "../internal/special_games_utils";
+import { isTwoHandGame } from "../internal/special_games_utils";
 import { cardRank } from "./card_sorter";
 import { _processPlayerResult, _tryCollectBombsByFour, processValidResults, updateHistoryCards } from "./play_recorder";
 
@@ -54,7 +54,7 @@ export class ResultProcessor {
       }
     };
     subtract(g.type === "gandengyan" && gd.totalHands.length > 0 ? gd.totalHands : gd.handCards);
-    const twoHands = isPaoyaoErRenPao(g) || isShuangkouShuangMing(g);
+    const twoHands = isTwoHandGame(g);
     if (twoHands) subtract(gd.topHandCards);
     gd.playerDatas.forEach((seat, i) => {
       if (i === 0 || (twoHands && i === 2)) return;

@@ -4,7 +4,7 @@ import type { Gametype } from "../../../models/gametype/gametype";
 import { gameLogger } from "../../logger";
 import { countCharacters, isSubset } from "../../utils/utils";
 import { ClassifierUtils, type FrameSize } from "../classifies/common";
-import { checkConfidence } from "../internal/analysis_utils";
+import { checkConfidence, gametypeOf } from "../internal/analysis_utils";
 import { ResultProcessor } from "./result_processor";
 import { hasLordCard } from "./special_game_rules";
 
@@ -75,7 +75,7 @@ export class SpecialGameLogicProcessor {
    * wait for the hand-change vote and the cards would stay counted as unseen.
    */
   static handleLandlordCards(newHand: readonly string[], gamedata: Gamedata): boolean {
-    const gt = gamedata.gametype as Gametype | null;
+    const gt = gametypeOf(gamedata);
     if (!gt) return false;
     const hand = gamedata.handCards;
     if (!isSubset(hand, newHand) || gt.landlordCardNumber === 0) return false;

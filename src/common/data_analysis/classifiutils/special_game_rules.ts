@@ -1,18 +1,14 @@
 import type { Clusterbox } from "../../../models/clusterbox/clusterbox";
 import type { Gamedata } from "../../../models/gamedata/gamedata";
-import type { Gametype } from "../../../models/gametype/gametype";
-import { roundToTwoDecimals } from "../../utils/utils";
+import { isOneRank, roundToTwoDecimals } from "../../utils/utils";
 import { ClassifierUtils, type FrameSize } from "../classifies/common";
+import { gametypeOf } from "../internal/analysis_utils";
 
 /** The landlord cards fly in from the top-left corner; nothing there is a play. */
 const LANDLORD_ANIMATE_AREA = [
   [0.0, 0.3],
   [0.0, 0.1],
 ];
-
-function gametypeOf(gamedata: Gamedata): Gametype | null {
-  return (gamedata.gametype as Gametype | null) ?? null;
-}
 
 function beforeFirstPlay(gamedata: Gamedata): boolean {
   return gamedata.firstPlayNum === 0;
@@ -38,7 +34,7 @@ export class SpecialGameRulesHandler {
     if (!hasLordCard(gamedata) || groups.length !== 1) return false;
     const ranks = groups[0].realNumbers;
     if (ranks.length < 1 || ranks.length > 2) return false;
-    return ranks.every((r) => r === ranks[0]) && ranks[0] === gamedata.lordCard;
+    return isOneRank(ranks) && ranks[0] === gamedata.lordCard;
   }
 
   static shouldSkipForGoujiMaipai(groups: readonly Clusterbox[], gamedata: Gamedata): boolean {

@@ -16,6 +16,11 @@ export function isPaoyaoErRenPao(g: Gametype): boolean {
   return g.type === "paoyao" && g.spicial_cates.includes("tworen");
 }
 
+/** The partner's hand is shown too: read at the start, counted as seen, its plays not counted again. */
+export function isTwoHandGame(g: Gametype): boolean {
+  return isPaoyaoErRenPao(g) || isShuangkouShuangMing(g);
+}
+
 /** The platform whose suit symbols flicker between frames. */
 export function isSuitJitterWorkaroundPlatform(g: Gametype): boolean {
   return g.prekey === "pdkheji";
