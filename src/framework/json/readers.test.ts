@@ -5,6 +5,7 @@ import {
   lenientDoubleOrNull,
   lenientInt,
   lenientIntOrNull,
+  listOrJsonText,
   objectOrJsonText,
   parseDecimalInt,
   parseDecimalNumber,
@@ -199,7 +200,7 @@ describe("lenient readers", () => {
     ]);
   });
 
-  it("takes a nested record as itself or as JSON text of one", () => {
+  it("takes a nested record or list as itself or as JSON text of one", () => {
     expect(
       objectOrJsonText('{"2":1,"1":2}') instanceof Map && [
         ...(objectOrJsonText('{"2":1,"1":2}') as Map<string, unknown>).keys(),
@@ -208,5 +209,9 @@ describe("lenient readers", () => {
     expect(objectOrJsonText({ a: 1 })).toEqual({ a: 1 });
     expect(objectOrJsonText("[1]")).toBeNull();
     expect(objectOrJsonText("{bad")).toBeNull();
+    expect(listOrJsonText("[1,2]")).toEqual([1, 2]);
+    expect(listOrJsonText([3])).toEqual([3]);
+    expect(listOrJsonText('{"a":1}')).toBeNull();
+    expect(listOrJsonText(5)).toBeNull();
   });
 });

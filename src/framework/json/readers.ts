@@ -223,3 +223,13 @@ export function objectOrJsonText(v: unknown): JsonObjectLike | null {
   }
   return null;
 }
+
+/** A list that may arrive as a list or as JSON text of one; null when it is neither. */
+export function listOrJsonText(v: unknown): unknown[] | null {
+  if (Array.isArray(v)) return v;
+  if (typeof v === "string") {
+    const parsed = tryParseJson(v);
+    if (Array.isArray(parsed)) return parsed;
+  }
+  return null;
+}
