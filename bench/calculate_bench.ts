@@ -7,7 +7,8 @@
  * as the host hands it back.
  *
  *   npm run bench                   every game three times after a warm-up pass
- *   npm run bench -- --frames 10000 a soak run, also printing the heap after the first and the last thousand frames
+ *   npm run bench -- --frames 10000 a soak run of that many frames each way, also printing the heap
+ *                                   (the engine thread's for the road) after the first thousand frames and at the end
  *
  * Every summary line is `name key=value ...`; the last one is the road's:
  *   calculate p95_ms=<x> max_ms=<y> floor_p95_ms=<z> ratio=<x/z>
@@ -24,7 +25,7 @@ function argValue(flag: string): string | null {
 }
 
 const framesArg = argValue("--frames");
-const soakFrames = framesArg === null ? null : Number.parseInt(framesArg, 10);
+const soakFrames = framesArg === null ? null : /^\d+$/.test(framesArg) ? Number(framesArg) : 0;
 if (soakFrames !== null && !(soakFrames > 0)) throw new Error("--frames 需要一个正整数");
 
 /** Measured passes over each game in the default run. */
@@ -35,7 +36,7 @@ const played = scenarios();
 
 /** Times per frame by what they measure ("calculate", "road", "floor"). */
 type Series = Map<string, number[]>;
-type Pass = (s: Scenario, out: Series, budget: { left: number }, onFrame?: () => void) => Promise<void>;
+type Pass = (s: Scenario, out: Series, budget: { left: number }, onFrame?: () => Promise<void> | void) => Promise<void>;
 
 function series(labels: readonly string[]): Series {
   return new Map(labels.map((l) => [l, []]));
@@ -70,12 +71,10 @@ async function measure(labels: readonly string[], pass: Pass, heap: () => Promis
   let first: number | null = null;
   while (budget.left > 0) {
     for (const s of played) {
-      let mark = false;
-      await pass(s, all, budget, () => {
-        if (++done === Math.min(HEAP_FIRST_AFTER, soakFrames)) mark = true;
+      // read between two frames, with none in flight
+      await pass(s, all, budget, async () => {
+        if (++done === Math.min(HEAP_FIRST_AFTER, soakFrames)) first = await heap();
       });
-      // read between passes, so the heap of a frame in flight is not counted
-      if (mark) first = await heap();
     }
   }
   const last = await heap();

@@ -21,7 +21,12 @@ export type InProcessRun = {
   nulls: number;
   failures: number;
   /** One pass over a game's frames (at most `budget.left` of them), the state starting empty. */
-  pass(s: Scenario, out: number[] | null, budget: { left: number }, onFrame?: () => void): Promise<void>;
+  pass(
+    s: Scenario,
+    out: number[] | null,
+    budget: { left: number },
+    onFrame?: () => Promise<void> | void,
+  ): Promise<void>;
 };
 
 export function inProcessRun(played: readonly Scenario[]): InProcessRun {
@@ -64,7 +69,7 @@ export function inProcessRun(played: readonly Scenario[]): InProcessRun {
         out?.push(performance.now() - t0);
         if (answer) state = answer;
         else run.nulls++;
-        onFrame?.();
+        await onFrame?.();
       }
     },
   };

@@ -69,7 +69,13 @@ export class RoadBench {
    * manual reset. Each frame goes through the road and then through the floor, so that both see
    * the machine as it is at that moment.
    */
-  async pass(s: Scenario, road: number[], floor: number[], budget: { left: number }, onFrame?: () => void) {
+  async pass(
+    s: Scenario,
+    road: number[],
+    floor: number[],
+    budget: { left: number },
+    onFrame?: () => Promise<void> | void,
+  ) {
     await this.floor.invoke(FLOOR_CONTROL_CHANNEL, "play", new Map([["gamekey", s.gametype.key]]));
     const loop = this.loop(this.engine, s);
     const floorLoop = this.loop(this.floor, s);
@@ -83,7 +89,7 @@ export class RoadBench {
       const t2 = performance.now();
       road.push(t1 - t0);
       floor.push(t2 - t1);
-      onFrame?.();
+      await onFrame?.();
     }
     this.nulls += loop.nullAnswers;
     this.frames += loop.frames;
