@@ -229,7 +229,11 @@ export class CalculateRuntime {
     this.lastDecodedState = null;
   }
 
-  /** Previous state with its one-entry decode cache; every result is a fresh copy. */
+  /**
+   * Previous state with its one-entry decode cache. The engine never gets the cached decode itself,
+   * only a copy of it, or the call's own argument when that came as a map (the channel hands every
+   * call a fresh one, which nothing else holds).
+   */
   private readPreviousState(v: unknown): JsonMap | null {
     if (v === undefined || v === null) {
       this.forgetPrevious();
@@ -240,32 +244,39 @@ export class CalculateRuntime {
     if (typeof v === "string") {
       const text = v.trim();
       if (cached && last?.kind === "text" && last.text === text) return engineCopy(cached);
-      const decoded = decodeMaybeJsonText(v);
-      return this.remember(decoded, decoded, { kind: "text", text });
+      // parsed text holds its objects as maps
+      const decoded = this.checkedState(decodeMaybeJsonText(v)) as JsonMap | null;
+      if (decoded === null) return null;
+      this.keep(decoded, { kind: "text", text });
+      return engineCopy(decoded);
     }
     // The cached decode is a copy of the last such value, so comparing with it is comparing the JSON texts.
     if (cached && last?.kind === "json" && sameStateText(v, cached)) return engineCopy(cached);
-    const own = copyWritable(v);
+    const state = this.checkedState(v);
+    if (state === null) return null;
+    const own = copyWritable(state);
     // What JSON cannot write has no signature of its own: two such states would look alike.
-    if (own === NOT_WRITABLE) return this.remember(v, copyJsonValue(v), null);
-    return this.remember(v, own, { kind: "json" });
+    if (own === NOT_WRITABLE) {
+      this.forgetPrevious();
+      return copyJsonValue(state) as JsonMap;
+    }
+    this.keep(own as JsonMap, { kind: "json" });
+    return state instanceof Map ? (state as JsonMap) : engineCopy(own as JsonMap);
   }
 
-  /** Checks a decoded previous state, keeps it under its signature (none: not kept) and returns the engine's copy. */
-  private remember(decoded: unknown, own: unknown, signature: PreviousSignature | null): JsonMap | null {
+  /** A decoded previous state as an object; none forgets the cached decode, anything else fails the call. */
+  private checkedState(decoded: unknown): Map<string, unknown> | Record<string, unknown> | null {
     if (decoded === null || decoded === undefined) {
       this.forgetPrevious();
       return null;
     }
     if (!isJsonObject(decoded)) throw new CalculateFormatError(`gamedata 不是 Map，实际类型: ${describeType(decoded)}`);
-    const map = (own instanceof Map ? own : copyJsonValue(own)) as JsonMap;
-    if (signature === null) {
-      this.forgetPrevious();
-      return map;
-    }
+    return decoded;
+  }
+
+  private keep(decode: JsonMap, signature: PreviousSignature): void {
     this.lastSignature = signature;
-    this.lastDecodedState = map;
-    return engineCopy(map);
+    this.lastDecodedState = decode;
   }
 
   private deriveGametype(
