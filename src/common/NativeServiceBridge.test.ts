@@ -11,6 +11,9 @@ import type { GameExtraParams } from "../models/game_extra_params/game_extra_par
 import { Gamedata, GHistoryCardsItem } from "../models/gamedata/gamedata";
 import { Gametype, GPlayerAreaItem } from "../models/gametype/gametype";
 import { Yolov8Data } from "../models/yolov8_data/yolov8_data";
+import { createAiRuntimeEngine } from "./ai_runtime/bridge/ai_runtime_channel";
+import { AiRuntimeUiState } from "./ai_runtime/models/ai_runtime_ui_state";
+import { spyStrategies } from "./ai_runtime/testing/ai_runtime_fakes";
 import { analysis } from "./data_analysis";
 import {
   type AnalysisFn,
@@ -658,6 +661,33 @@ describe("the frame road's caches", () => {
     expect(h.nullReasons()[0]).toBe("[calculate_nil] reason=exception gamekey=k extra=RangeError: engine broke");
     fail = false;
     expect(await rt.handleCalculate(args())).not.toBeNull();
+  });
+});
+
+describe("the AI runtime's render call", () => {
+  it("never holds a frame's answer when the host does not answer it", async () => {
+    const clock = new FakeClock();
+    const [engineSide, hostSide] = createInProcessMessengerPair();
+    let renders = 0;
+    new MethodChannel("com.example.ai_runtime", hostSide).setMethodCallHandler(() => {
+      renders++;
+      return new Promise(() => {});
+    });
+    const spies = spyStrategies();
+    spies.ddz.answer = () => AiRuntimeUiState.hidden("g1", "doudizhu");
+    const ai = createAiRuntimeEngine({ messenger: engineSide, clock, createStrategies: () => spies.all });
+    const h = new Harness({ snapshot: (state) => ai.updateSnapshot(state), clock });
+    const rt = new CalculateRuntime(h.deps);
+    const doudizhu = catalogueText(1, gametype("k", { type: "doudizhu" }));
+    h.file = doudizhu;
+    for (let i = 0; i < 3; i++) {
+      let answer: unknown;
+      const call = rt.handleCalculate(toChannelValue(frame()) as ChannelMap).then((a) => (answer = a));
+      await clock.advanceAsync(500);
+      await call;
+      expect(answer).toBeInstanceOf(Map);
+    }
+    expect(renders).toBe(3);
   });
 });
 

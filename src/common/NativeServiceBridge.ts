@@ -38,8 +38,12 @@ import {
   engineCopy,
   type KnownEncoding,
   NOT_WRITABLE,
+  STATE_GAMETYPE_KEY,
   sameStateText,
 } from "./native_service_values";
+
+/** The previous state's own game type, which the derived one replaces as soon as it is read. */
+const STATE_OWN_GAMETYPE: ReadonlySet<string> = new Set([STATE_GAMETYPE_KEY]);
 
 export const FRAME_SERVICE_CHANNEL = "com.example.frame_service";
 
@@ -245,7 +249,7 @@ export class CalculateRuntime {
       const text = v.trim();
       if (cached && last?.kind === "text" && last.text === text) return engineCopy(cached);
       // parsed text holds its objects as maps
-      const decoded = this.checkedState(decodeMaybeJsonText(v)) as JsonMap | null;
+      const decoded = this.checkedState(decodeMaybeJsonText(v, STATE_OWN_GAMETYPE)) as JsonMap | null;
       if (decoded === null) return null;
       this.keep(decoded, { kind: "text", text });
       return engineCopy(decoded);

@@ -42,13 +42,16 @@ export function readResetMode(v: unknown): number {
   return typeof v === "string" ? (parseDecimalInt(v) ?? 1) : 1;
 }
 
-/** Text is JSON ("" and "null" are none); any other value is taken as it came. */
-export function decodeMaybeJsonText(v: unknown): unknown {
+/**
+ * Text is JSON ("" and "null" are none); any other value is taken as it came. `skipKeys` are keys
+ * of a top-level object that are checked but read as null.
+ */
+export function decodeMaybeJsonText(v: unknown, skipKeys?: ReadonlySet<string>): unknown {
   if (v === undefined || v === null) return null;
   if (typeof v === "string") {
     if (v === "" || v === "null") return null;
     try {
-      return parseJson(v);
+      return parseJson(v, skipKeys);
     } catch (e) {
       throw new CalculateFormatError(e instanceof Error ? e.message : String(e));
     }
