@@ -28,10 +28,10 @@ function outsideImports(file: string): string[] {
   const text = readFileSync(file, "utf8");
   const found: string[] = [];
   for (const m of text.matchAll(SPECIFIER)) {
-    const spec = m[1];
-    if (!spec.startsWith(".")) continue;
-    const target = path.resolve(path.dirname(file), spec);
-    if (OUTSIDE.some((d) => target === d || target.startsWith(d + path.sep))) found.push(spec);
+    const specifier = m[1];
+    if (!specifier.startsWith(".")) continue;
+    const target = path.resolve(path.dirname(file), specifier);
+    if (OUTSIDE.some((d) => target === d || target.startsWith(d + path.sep))) found.push(specifier);
   }
   return found;
 }
@@ -40,7 +40,7 @@ describe("imports of the product folders", () => {
   it("reach no simulated host, development server or simulator", () => {
     const offending = sources(SRC)
       .filter((f) => !ALLOWED.some((a) => f.startsWith(a)))
-      .flatMap((f) => outsideImports(f).map((spec) => `${path.relative(ROOT, f)} imports ${spec}`));
+      .flatMap((f) => outsideImports(f).map((s) => `${path.relative(ROOT, f)} imports ${s}`));
     expect(offending).toEqual([]);
   });
 
