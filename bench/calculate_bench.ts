@@ -10,7 +10,12 @@
  *   npm run bench -- --frames 10000 a soak run of that many frames each way, also printing the heap
  *                                   (the engine thread's for the road) after the first thousand frames and at the end
  *
+ * The frame service in process runs the AI runtime with AI on (a session announced, an "ocrHit"
+ * every 10th frame, advice answered in process).
+ *
  * Every summary line is `name key=value ...`; the last one is the road's:
+ *   calculate_in_process p95_ms=<x> max_ms=<y>
+ *   ai_runtime p95_ms=<a> max_ms=<b>          the AI snapshot step inside the in-process "calculate"
  *   calculate p95_ms=<x> max_ms=<y> floor_p95_ms=<z> ratio=<x/z>
  */
 
@@ -90,12 +95,15 @@ console.log(`node ${process.version}; frames replayed with their previous state 
 
 console.log("in process (the frame service alone, the catalogue text from memory):");
 const inProcess = inProcessRun(played);
+await inProcess.startAiSession();
 for (const s of played) await inProcess.pass(s, null, { left: Number.POSITIVE_INFINITY });
 const local = await measure(
   ["calculate"],
   (s, out, budget, onFrame) => inProcess.pass(s, out.get("calculate") ?? null, budget, onFrame),
   async () => heapMb(),
 );
+// the advice the frames asked for, answered before the road is measured
+await inProcess.whenIdle();
 
 console.log(
   "road (host frame loop, port, headless engine in a worker, calculate, answer; the catalogue over the files channel)",
@@ -118,6 +126,8 @@ if (nulls > 0 || inProcess.failures > 0) console.log(`note: ${nulls} null answer
 // One `name key=value ...` line per figure; the road's stays last.
 const l = figures(local.get("calculate") ?? []);
 console.log(`calculate_in_process p95_ms=${ms(l.p95)} max_ms=${ms(l.max)}`);
+const ai = figures(inProcess.aiSnapshotMs);
+console.log(`ai_runtime p95_ms=${ms(ai.p95)} max_ms=${ms(ai.max)}`);
 const r = figures(remote.get("road") ?? []);
 const f = figures(remote.get("floor") ?? []);
 console.log(

@@ -8,6 +8,7 @@
 import { format } from "date-fns";
 import { defaultAppSettings } from "../src/configs/app_settings";
 import { BRAND_KEYS, buildBrandConfig } from "../src/configs/brands";
+import { INSTALLER_PATH } from "./installer_routes";
 import { type DevRequest, DevResponse, type DevServer, type RouteHandler } from "./server";
 
 const DAY_MS = 86_400_000;
@@ -255,7 +256,7 @@ export function registerAccountRoutes(server: DevServer, options: AccountRouteOp
               ["filename", "app-release.apk"],
               ["createdAt", "2026-01-01 08:00:00"],
               ["updatedAt", "2026-01-01 08:00:00"],
-              ["downloadUrl", `${server.url}/pub/app-release.apk`],
+              ["downloadUrl", `${server.url}${INSTALLER_PATH}/app-release.apk`],
             ]),
           ),
     hasPaid: (req) => {

@@ -54,6 +54,14 @@ export class DevResponse {
   static text(body: string, status = 200, contentType = "text/plain; charset=utf-8"): DevResponse {
     return new DevResponse(status, body, { "content-type": contentType });
   }
+
+  /** No answer at all: the connection is closed, as a server that dies mid-request leaves it. */
+  static readonly dropConnection = new DevResponse(0, "");
+}
+
+/** A response the route writes itself, for bodies that trickle in. */
+export class DevStreamResponse {
+  constructor(readonly write: (res: ServerResponse) => void) {}
 }
 
 export type RouteHandler = (req: DevRequest) => unknown;
@@ -304,7 +312,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!params) continue;
       devReq.params = params;
       const out = await r.handler(devReq);
-      send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
+      if (out instanceof DevStreamResponse) out.write(res);
+      else if (out === DevResponse.dropConnection) res.destroy();
+      else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
       return;
     }
     if (serveFault(devReq, res, segments)) return;

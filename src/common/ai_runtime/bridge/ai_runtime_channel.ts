@@ -8,6 +8,7 @@ import { AiRuntimeEvent } from "../models/ai_runtime_event";
 import { type AiRuntimeGamedataSource, AiRuntimeSnapshot } from "../models/ai_runtime_snapshot";
 import type { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
 import type { GameAiStrategy } from "../models/game_ai_strategy";
+import { resolveAiHttpClient } from "../services/ai_http_client";
 import type { AiHttpClient, AiStrategyContext } from "../strategies/ai_strategy_context";
 import { createDefaultAiStrategies } from "../strategies/default_strategies";
 import { type AiRuntimeLogger, defaultAiRuntimeLogger, describeFailure } from "../utils/ai_runtime_logger";
@@ -22,7 +23,10 @@ export const FRAME_RENDER_WAIT_MS = 500;
 export interface AiRuntimeDependencies {
   /** The messenger to the host; without one the engine's default messenger, looked up when first needed. */
   messenger?: ChannelMessenger;
-  /** Looked up when a strategy first needs it, since the entry point may register it after set-up. */
+  /**
+   * Looked up when a strategy first needs it, since the entry point may register the shared client
+   * after set-up; by default the engine's shared client, made and registered when missing.
+   */
   httpClient: () => AiHttpClient;
   clock: Clock;
   random: Random;
@@ -30,12 +34,8 @@ export interface AiRuntimeDependencies {
   createStrategies: (context: AiStrategyContext) => GameAiStrategy[];
 }
 
-function noHttpClient(): AiHttpClient {
-  throw new Error("AI runtime: no HTTP client configured");
-}
-
 const baseDependencies: AiRuntimeDependencies = {
-  httpClient: noHttpClient,
+  httpClient: resolveAiHttpClient,
   clock: systemClock,
   random: systemRandom,
   logger: defaultAiRuntimeLogger,
@@ -168,6 +168,9 @@ export class AiRuntimeEngine {
         return this.http;
       },
       renderState: (state) => this.renderState(state),
+      sendRenderState: async (state) => {
+        await this.channel.invokeMethod(AI_RUNTIME_RENDER_METHOD, state.toMap());
+      },
       runInBackground: (label, work) => this.background.run(label, work),
     };
   }
