@@ -2,7 +2,7 @@
  * The simulated host's files channel: the app's documents and temporary directories under one
  * data folder. Every path is relative to its directory and must stay inside it.
  */
-import { promises as fs, lstatSync, mkdirSync, realpathSync } from "node:fs";
+import { promises as fs, lstatSync, mkdirSync, realpathSync, statSync } from "node:fs";
 import path from "node:path";
 import type { ChannelValue } from "../../src/framework/channels/codec";
 import { PlatformError } from "../../src/framework/channels/errors";
@@ -55,11 +55,13 @@ export function checkRelativePath(p: string): string[] {
 /** Methods that change what is at their path ("rename" changes "to" as well). */
 const WRITING_METHODS = new Set(["writeText", "writeBytes", "appendText", "appendBytes", "delete", "mkdir", "rename"]);
 
-function lstatOrNull(p: string): ReturnType<typeof lstatSync> | null {
+/** What is at `p` (a link itself, not its target); nothing when it is missing or cannot be looked at. */
+function lstatOrNone(p: string): ReturnType<typeof lstatSync> {
   try {
-    return lstatSync(p);
+    return lstatSync(p, { throwIfNoEntry: false });
   } catch {
-    return null;
+    // a name the file system refuses: the operation itself reports it
+    return undefined;
   }
 }
 
@@ -101,10 +103,10 @@ export class FilesHost {
     let probe = full;
     // The nearest existing ancestor must really lie inside the root (a link could lead out).
     while (true) {
-      if (lstatOrNull(probe) !== null) {
+      if (lstatOrNone(probe) !== undefined) {
         let real: string;
         try {
-          real = realpathSync(probe);
+          real = realpathSync.native(probe);
         } catch {
           // a link to nothing: a write through it would create its target, wherever that is
           throw invalidPath(p, "it goes through a link that leads nowhere");
@@ -172,9 +174,10 @@ export class FilesHost {
    * What the "version" method answers: changes whenever the file's content may have, also when an
    * engine renames a new file over it or something outside the host rewrites it.
    */
-  private async versionOf(full: string): Promise<string | null> {
-    const st = await orNullIfMissing(fs.stat(full, { bigint: true }));
-    if (st === null) return null;
+  private versionOf(full: string): string | null {
+    // asked on every frame: one stat in place, without a round through the thread pool
+    const st = statSync(full, { bigint: true, throwIfNoEntry: false });
+    if (st === undefined) return null;
     return `${this.changedAt.get(full) ?? 0}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
   }
 
