@@ -29,9 +29,9 @@ const server = await startDevServer({ port }).catch((e: unknown) => {
   process.exit(1);
 });
 registerConnectionRoutes(server);
-registerGameRoutes(server);
+const game = registerGameRoutes(server);
 registerInstallerRoutes(server);
-registerAccountRoutes(server);
+registerAccountRoutes(server, { bookings: game.coach });
 registerAiAdviceRoutes(server);
 console.log(`Development server listening on ${server.url}`);
 console.log(`Fixtures: ${server.url}/<brand>/<file>, ${server.url}/pub/<file>; faults under ${server.url}/__fault/`);
