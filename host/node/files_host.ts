@@ -96,19 +96,24 @@ export class FilesHost {
     return r;
   }
 
-  /** Resolves a path inside its directory; a link that points outside is refused as well. */
-  resolve(dirArg: ChannelValue | undefined, p: string): string {
+  /**
+   * Resolves a path inside its directory; a link that points outside is refused as well, and so
+   * is a link to nothing, unless `linkItself` (a delete, which removes the link and follows nothing).
+   */
+  resolve(dirArg: ChannelValue | undefined, p: string, linkItself = false): string {
     const root = this.root(dirArg);
     const full = path.join(root, ...checkRelativePath(p));
     let probe = full;
     // The nearest existing ancestor must really lie inside the root (a link could lead out).
     while (true) {
-      if (lstatOrNone(probe) !== undefined) {
+      const st = lstatOrNone(probe);
+      if (st !== undefined) {
+        if (linkItself && probe === full && st.isSymbolicLink()) break;
         let real: string;
         try {
           real = realpathSync.native(probe);
         } catch {
-          // a link to nothing: a write through it would create its target, wherever that is
+          // a link to nothing: an append through it would create its target, wherever that is
           throw invalidPath(p, "it goes through a link that leads nowhere");
         }
         if (real !== root && !real.startsWith(root + path.sep)) throw invalidPath(p, "it leads out of the directory");
@@ -120,10 +125,14 @@ export class FilesHost {
     return full;
   }
 
-  private target(a: Map<string, ChannelValue>, key = "path"): { root: string; full: string; p: string } {
+  private target(
+    a: Map<string, ChannelValue>,
+    key = "path",
+    linkItself = false,
+  ): { root: string; full: string; p: string } {
     const p = requireString(a, key);
     const root = this.root(a.get("dir"));
-    return { root, full: this.resolve(a.get("dir"), p), p };
+    return { root, full: this.resolve(a.get("dir"), p, linkItself), p };
   }
 
   private notRoot(t: { root: string; full: string; p: string }): void {
@@ -133,7 +142,7 @@ export class FilesHost {
   async handle(call: MethodCall): Promise<ChannelValue> {
     if (!FILE_METHODS.has(call.method)) throw unknownMethod("platform/files", call.method);
     const a = argMap(call);
-    const t = this.target(a);
+    const t = this.target(a, "path", call.method === "delete");
     try {
       return await this.run(call.method, a, t);
     } catch (e) {

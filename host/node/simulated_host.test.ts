@@ -193,6 +193,9 @@ describe("files", () => {
       expect((e as PlatformError).code).toBe("invalid_path");
     }
     expect(existsSync(outside)).toBe(false);
+    // the link itself can still go
+    await f.delete("documents", "dangling.log");
+    expect(readdirSync(host.files.rootOf("documents"))).not.toContain("dangling.log");
   });
 
   it("fails an over-long name without showing the host's own folders", async () => {
