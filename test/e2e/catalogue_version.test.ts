@@ -6,15 +6,17 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Calculate, FrameLoop, HEADLESS_ENGINE_ENTRY, workerCalculate } from "../../host/node/frame_loop";
-import { preparePhone } from "../../host/node/replay";
+import { catalogueFileText, preparePhone } from "../../host/node/replay";
 import { answer } from "../../host/node/scripted";
 import { SimulatedHost } from "../../host/node/simulated_host";
+import { startWorkerEngine } from "../../host/node/worker_engine";
 import { AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import type { ChannelMap } from "../../src/framework/channels/codec";
 import { type ChannelMessenger, createInProcessMessengerPair } from "../../src/framework/channels/messenger";
 import { FILES_CHANNEL } from "../../src/framework/platform/files_channel";
 import { Gametype } from "../../src/models/gametype/gametype";
-import { saveLocalResource, setCatalogueFilesChannel } from "../../src/utils/filesUtils";
+import { GAMETYPES_FILE, saveLocalResource, setCatalogueFilesChannel } from "../../src/utils/filesUtils";
+import { browserHostForTest } from "../support/browser_host_fixture";
 import { fuzzGametype, GOOD_KEY, goodArgs, goodDetections } from "./bad_frames";
 
 /** A phone as a test needs it: the headless engine's "calculate", the interactive engine's messenger, the host's call log. */
@@ -51,8 +53,34 @@ const nodeHost: PhoneHost = {
   },
 };
 
+const browserHost: PhoneHost = {
+  name: "the browser harness's host",
+  async start(gametypes, updatedAt) {
+    const host = browserHostForTest();
+    host.script(AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD, answer.null());
+    await host.store.set("accepted_privacy", "bool", true);
+    host.files.writeText("documents", GAMETYPES_FILE, catalogueFileText(gametypes, updatedAt));
+    const engine = await startWorkerEngine(host, HEADLESS_ENGINE_ENTRY, {
+      name: "headless",
+      args: { console: "stderr" },
+    });
+    const [interactive, hostSide] = createInProcessMessengerPair();
+    host.attach(hostSide, "interactive");
+    return {
+      calculate: workerCalculate(engine),
+      interactive,
+      filesCalls: (method) =>
+        host.calls.filter((c) => c.engine === "headless" && c.channel === FILES_CHANNEL && c.method === method).length,
+      async close() {
+        await engine.terminate();
+        await host.store.close();
+      },
+    };
+  },
+};
+
 // Every host that serves the platform channels runs these cases.
-const hosts: PhoneHost[] = [nodeHost];
+const hosts: PhoneHost[] = [nodeHost, browserHost];
 
 describe.each(hosts)("the catalogue file on $name", (phoneHost) => {
   let phone: Phone;
