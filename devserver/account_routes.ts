@@ -168,6 +168,8 @@ export type AccountRouteOptions = {
   users?: ReadonlyMap<string, AccountFixtureUser>;
   /** Replaces a route's answer for tokens that select no failure. */
   answers?: Partial<Record<AccountRouteName, RouteHandler>>;
+  /** Bookings made on this server (the AI coach's paid orders), listed after the fixture user's. */
+  bookings?: { bookedModelsFor(token: string, productCode: string): readonly unknown[] };
 };
 
 /** Every brand's API prefix, once each. */
@@ -184,7 +186,8 @@ function envelope(success: boolean, code: number, message: string, data: unknown
   ]);
 }
 
-function bearerToken(req: DevRequest): string {
+/** The token of the request's "Authorization: Bearer …" header; "" without one. */
+export function bearerToken(req: DevRequest): string {
   const h = req.headers.authorization;
   const value = Array.isArray(h) ? (h[0] ?? "") : (h ?? "");
   return value.startsWith("Bearer ") ? value.slice("Bearer ".length) : "";
@@ -235,7 +238,13 @@ export function registerAccountRoutes(server: DevServer, options: AccountRouteOp
         ["productCode", req.query.get("productCode") ?? ""],
         ["externalUserId", id],
         ["message", "ok"],
-        ["bookedModels", user.bookedModels],
+        [
+          "bookedModels",
+          [
+            ...user.bookedModels,
+            ...(options.bookings?.bookedModelsFor(bearerToken(req), req.query.get("productCode") ?? "") ?? []),
+          ],
+        ],
       ]);
     },
     // no login needed, but a token that is sent must be valid

@@ -97,6 +97,18 @@ function splitPath(p: string): string[] {
   return p.split("/").filter((s) => s !== "");
 }
 
+/** Of the routes that match, the one with the most literal segments; the first registered of equals. */
+function bestRoute(routes: readonly Route[], method: string, segments: string[]) {
+  let best: { route: Route; params: Map<string, string>; literals: number } | null = null;
+  for (const route of routes) {
+    const params = matchRoute(route, method, segments);
+    if (!params) continue;
+    const literals = route.segments.length - params.size;
+    if (!best || literals > best.literals) best = { route, params, literals };
+  }
+  return best;
+}
+
 function matchRoute(r: Route, method: string, segments: string[]): Map<string, string> | null {
   if (r.method !== "*" && r.method !== method) return null;
   if (r.segments.length !== segments.length) return null;
@@ -278,11 +290,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       },
     };
 
-    for (const r of routes) {
-      const params = matchRoute(r, method, segments);
-      if (!params) continue;
-      devReq.params = params;
-      const out = await r.handler(devReq);
+    const match = bestRoute(routes, method, segments);
+    if (match) {
+      devReq.params = match.params;
+      const out = await match.route.handler(devReq);
       if (out instanceof DevStreamResponse) out.write(res);
       else if (out === DevResponse.dropConnection) res.destroy();
       else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
