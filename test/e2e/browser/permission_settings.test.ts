@@ -30,7 +30,8 @@ function drawnRows(h: BootedHarness) {
       for (const img of row.querySelectorAll("img"))
         if (!img.complete || img.naturalWidth === 0) problems.push(`no image ${img.getAttribute("src")}`);
       if (frame.right > document.documentElement.clientWidth + 0.5) problems.push("wider than the screen");
-      return { text: (row as HTMLElement).innerText.replace(/\s+/g, " ").trim(), problems };
+      const texts = [...row.querySelectorAll("div")].filter((d) => d.children.length === 0).map((d) => d.textContent);
+      return { text: texts.join(" "), problems };
     }),
   );
 }
