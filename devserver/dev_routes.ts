@@ -8,6 +8,7 @@ import { registerConnectionRoutes } from "./connection_routes";
 import { registerGameRoutes } from "./game_routes";
 import { registerInstallerRoutes } from "./installer_routes";
 import type { DevServer } from "./server";
+import { registerWebPages } from "./web_pages";
 
 export function registerDevRoutes(server: DevServer): void {
   registerConnectionRoutes(server);
@@ -15,4 +16,5 @@ export function registerDevRoutes(server: DevServer): void {
   registerInstallerRoutes(server);
   registerAccountRoutes(server, { bookings: game.coach });
   registerAiAdviceRoutes(server);
+  registerWebPages(server);
 }

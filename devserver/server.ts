@@ -58,7 +58,47 @@ export class DevResponse {
 /** A response the route writes itself, for bodies that trickle in. */
 export class DevStreamResponse {
   constructor(readonly write: (res: ServerResponse) => void) {}
+
+  /**
+   * The body in pieces of `chunkSize` bytes, the first one `delayMs` after the headers and each
+   * next one `delayMs` later; with `stopAfter` the connection drops there, short of the length.
+   */
+  static trickle(body: Uint8Array, t: Trickle): DevStreamResponse {
+    return new DevStreamResponse((res) => {
+      const headers: Record<string, string> = { "content-type": t.contentType };
+      if (t.withLength !== false) headers["content-length"] = String(body.length);
+      res.writeHead(200, headers);
+      const end = Math.min(body.length, t.stopAfter ?? body.length);
+      let at = 0;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      // a client that gives up (a cancelled download) ends the trickle
+      res.on("close", () => {
+        if (timer) clearTimeout(timer);
+      });
+      const next = () => {
+        timer = null;
+        if (res.destroyed) return;
+        const piece = body.subarray(at, Math.min(end, at + Math.max(1, t.chunkSize)));
+        at += piece.length;
+        res.write(piece);
+        if (at < end) timer = setTimeout(next, t.delayMs);
+        else if (end < body.length) res.destroy();
+        else res.end();
+      };
+      timer = setTimeout(next, t.delayMs);
+    });
+  }
 }
+
+export type Trickle = {
+  contentType: string;
+  chunkSize: number;
+  delayMs: number;
+  /** Drops the connection after this many bytes. */
+  stopAfter?: number;
+  /** false sends no Content-Length. */
+  withLength?: boolean;
+};
 
 export type RouteHandler = (req: DevRequest) => unknown;
 
@@ -263,7 +303,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    // appended, not resolved: a path that starts with "//" is a path here, not a host
+    const url = new URL(`http://127.0.0.1${(req.url ?? "/").startsWith("/") ? req.url : "/"}`);
     const method = (req.method ?? "GET").toUpperCase();
     const body = await readBody(req);
     const logged: LoggedRequest = {

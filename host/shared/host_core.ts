@@ -9,6 +9,7 @@ import { MissingPluginError, PlatformError } from "../../src/framework/channels/
 import type { ChannelCall, ChannelMessenger, ChannelReply } from "../../src/framework/channels/messenger";
 import { MethodCall, MethodChannel } from "../../src/framework/channels/method_channel";
 import { type Clock, delay, systemClock } from "../../src/framework/time/clock";
+import { redactCallArgs } from "./call_log_redaction";
 import { type LoggedCall, ScriptBook, type ScriptedAnswer } from "./scripted";
 
 export type HostCoreOptions = {
@@ -16,7 +17,8 @@ export type HostCoreOptions = {
   clock?: Clock;
 };
 
-export type PlatformHandler = (call: MethodCall) => Promise<ChannelValue>;
+/** Answers one platform call; `link` is the engine that made it. */
+export type PlatformHandler = (call: MethodCall, link: EngineLink) => Promise<ChannelValue>;
 
 function errorReply(e: unknown): ChannelReply {
   if (e instanceof PlatformError)
@@ -219,7 +221,7 @@ export class HostCore {
       engine: link.name,
       channel,
       method: call.method,
-      args: call.args,
+      args: redactCallArgs(channel, call.method, call.args),
       at: this.clock.now(),
     };
     this.calls.push(logged);
@@ -236,11 +238,14 @@ export class HostCore {
     if (listenCall) link.markListening(channel, call.method === "listen");
 
     const scripted = this.scripts.take(channel, call.method);
-    if (scripted) return this.play(scripted, logged);
+    if (scripted) return this.play(scripted, { ...logged, args: call.args });
 
     if (platform) {
       try {
-        return { kind: "success", result: toChannelValue(await platform(new MethodCall(call.method, call.args))) };
+        return {
+          kind: "success",
+          result: toChannelValue(await platform(new MethodCall(call.method, call.args), link)),
+        };
       } catch (e) {
         return errorReply(e);
       }

@@ -36,6 +36,8 @@ describe("PlatformRecorderLaunchService", () => {
   it("a host that answers nothing or fails gives false", async () => {
     f.host.script(CARD_RECORDER, "checkOverlayPermission", answer.null());
     f.host.script(CARD_RECORDER, "requestOverlayPermission", answer.error("E"));
+    // the simulated phone's own recorder would accept the start
+    f.host.script(CARD_RECORDER, "startCardRecorder", answer.missing());
     expect(await launch.checkOverlayPermission()).toBe(false);
     expect(await launch.requestOverlayPermission()).toBe(false);
     expect(await launch.startCardRecorder(new RecorderStartRequest())).toBe(false);
