@@ -83,7 +83,13 @@ export class SnackbarService {
     this.show(SnackbarType.info, title, message, palette);
   }
 
-  show(type: SnackbarType, title: string, message: string, palette: SnackbarPalette = FALLBACK_SNACKBAR_PALETTE): void {
+  show(
+    type: SnackbarType,
+    title: string,
+    message: string,
+    palette: SnackbarPalette = FALLBACK_SNACKBAR_PALETTE,
+    durationMs?: number,
+  ): void {
     const presenter = this.presenter;
     if (!presenter) return;
     const accent =
@@ -96,7 +102,7 @@ export class SnackbarService {
       type,
       title,
       message,
-      durationMs: SNACKBAR_DURATIONS_MS.get(type) ?? 3000,
+      durationMs: durationMs ?? SNACKBAR_DURATIONS_MS.get(type) ?? 3000,
       accentColor: accent,
       titleColor: palette.titleColor,
       messageColor: palette.messageColor,
