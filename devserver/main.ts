@@ -4,6 +4,7 @@ import { registerAccountRoutes } from "./account_routes";
 import { registerAiAdviceRoutes } from "./ai_advice_routes";
 import { registerConnectionRoutes } from "./connection_routes";
 import { registerGameRoutes } from "./game_routes";
+import { registerInstallerRoutes } from "./installer_routes";
 import { startDevServer } from "./server";
 
 const DEFAULT_PORT = 8787;
@@ -28,8 +29,9 @@ const server = await startDevServer({ port }).catch((e: unknown) => {
   process.exit(1);
 });
 registerConnectionRoutes(server);
-registerGameRoutes(server);
-registerAccountRoutes(server);
+const game = registerGameRoutes(server);
+registerInstallerRoutes(server);
+registerAccountRoutes(server, { bookings: game.coach });
 registerAiAdviceRoutes(server);
 console.log(`Development server listening on ${server.url}`);
 console.log(`Fixtures: ${server.url}/<brand>/<file>, ${server.url}/pub/<file>; faults under ${server.url}/__fault/`);

@@ -55,6 +55,11 @@ export class DevResponse {
   static readonly dropConnection = new DevResponse(0, "");
 }
 
+/** A response the route writes itself, for bodies that trickle in. */
+export class DevStreamResponse {
+  constructor(readonly write: (res: ServerResponse) => void) {}
+}
+
 export type RouteHandler = (req: DevRequest) => unknown;
 
 type Route = { method: string; segments: string[]; handler: RouteHandler };
@@ -90,6 +95,18 @@ const CONTENT_TYPES = new Map<string, string>([
 
 function splitPath(p: string): string[] {
   return p.split("/").filter((s) => s !== "");
+}
+
+/** Of the routes that match, the one with the most literal segments; the first registered of equals. */
+function bestRoute(routes: readonly Route[], method: string, segments: string[]) {
+  let best: { route: Route; params: Map<string, string>; literals: number } | null = null;
+  for (const route of routes) {
+    const params = matchRoute(route, method, segments);
+    if (!params) continue;
+    const literals = route.segments.length - params.size;
+    if (!best || literals > best.literals) best = { route, params, literals };
+  }
+  return best;
 }
 
 function matchRoute(r: Route, method: string, segments: string[]): Map<string, string> | null {
@@ -273,12 +290,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       },
     };
 
-    for (const r of routes) {
-      const params = matchRoute(r, method, segments);
-      if (!params) continue;
-      devReq.params = params;
-      const out = await r.handler(devReq);
-      if (out === DevResponse.dropConnection) res.destroy();
+    const match = bestRoute(routes, method, segments);
+    if (match) {
+      devReq.params = match.params;
+      const out = await match.route.handler(devReq);
+      if (out instanceof DevStreamResponse) out.write(res);
+      else if (out === DevResponse.dropConnection) res.destroy();
       else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
       return;
     }

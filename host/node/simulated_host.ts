@@ -3,6 +3,7 @@
  * scripted channel, logs every call, calls the engines' own channels and pushes events to them.
  * Engines attach through any messenger: an in-process pair in tests, a worker's port otherwise.
  */
+import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
 import { type ChannelValue, toChannelValue } from "../../src/framework/channels/codec";
 import { MissingPluginError, PlatformError } from "../../src/framework/channels/errors";
 import type { ChannelCall, ChannelMessenger, ChannelReply } from "../../src/framework/channels/messenger";
@@ -10,11 +11,15 @@ import { MethodCall, MethodChannel } from "../../src/framework/channels/method_c
 import type { PackageInfo } from "../../src/framework/platform/device_info_channel";
 import { DEVICE_INFO_CHANNEL } from "../../src/framework/platform/device_info_channel";
 import { FILES_CHANNEL } from "../../src/framework/platform/files_channel";
+import { INSTALLER_CHANNEL } from "../../src/framework/platform/installer_channel";
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
+import { PERMISSIONS_CHANNEL } from "../../src/framework/platform/permissions_channel";
 import { type Clock, delay, systemClock } from "../../src/framework/time/clock";
 import { DeviceInfoHost, type DeviceSettings } from "./device_info_host";
 import { FilesHost } from "./files_host";
+import { InstallerHost } from "./installer_host";
 import { KeyValueStore } from "./key_value_store";
+import { PermissionsHost } from "./permissions_host";
 import { type LoggedCall, ScriptBook, type ScriptedAnswer } from "./scripted";
 import { startWorkerEngine, type WorkerEngine, type WorkerEngineOptions } from "./worker_engine";
 
@@ -95,6 +100,8 @@ export class SimulatedHost {
   readonly files: FilesHost;
   readonly deviceInfo: DeviceInfoHost;
   readonly clock: Clock;
+  readonly permissions = new PermissionsHost();
+  readonly installer: InstallerHost;
   /** Every call received from every engine, in arrival order. */
   readonly calls: LoggedCall[] = [];
 
@@ -114,6 +121,10 @@ export class SimulatedHost {
     this.platform.set(KEY_VALUE_CHANNEL, (c) => this.store.handle(c));
     this.platform.set(FILES_CHANNEL, (c) => this.files.handle(c));
     this.platform.set(DEVICE_INFO_CHANNEL, (c) => this.deviceInfo.handle(c));
+    this.installer = new InstallerHost(this.files, this.permissions, this.clock);
+    this.platform.set(PERMISSIONS_CHANNEL, (c) => this.permissions.handle(c));
+    this.platform.set(INSTALLER_CHANNEL, (c) => this.installer.handle(c));
+    this.platform.set(CARD_RECORDER_CHANNEL, (c) => this.permissions.handleRecorder(c));
   }
 
   // --- scripting -------------------------------------------------------------------------------
