@@ -25,7 +25,7 @@ const advance = (ms: number) => act(() => clock.advanceAsync(ms));
 
 describe("feedback page", () => {
   it("counts characters as seen, turns orange past 400 and refuses a 501st", () => {
-    typeContent("a".repeat(399) + "😀");
+    typeContent(`${"a".repeat(399)}😀`);
     expect(counter().textContent).toBe("400/500");
     expect(counter().dataset.warning).toBeUndefined();
     typeContent(`${content().value}b`);
