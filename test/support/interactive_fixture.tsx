@@ -56,8 +56,8 @@ export type InteractiveFixtureOptions = {
   hostOaid?: string;
   /** The brand folder's "configs.json" and "app_notify_cf.json". */
   remote?: { configs?: RemoteFileBehaviour; notice?: RemoteFileBehaviour };
-  /** Runs after the host is set up and before `main` (extra scripts, a failing store). */
-  beforeStart?: (host: SimulatedHost) => void;
+  /** Runs after the host and the server are set up and before `main` (extra scripts, routes, a failing store). */
+  beforeStart?: (host: SimulatedHost, server: DevServer) => void;
   /** Page and dialog transitions at their real length (default off). */
   transitions?: boolean;
   textMeasurer?: TextMeasurer;
@@ -160,7 +160,7 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
           : "int";
     await host.store.set(key, type, value);
   }
-  options.beforeStart?.(host);
+  options.beforeStart?.(host, server);
 
   const [engine, hostSide] = createInProcessMessengerPair();
   const link = host.attach(hostSide, "interactive");

@@ -87,8 +87,8 @@ function _AHomeToolCard({ entry, onTap }: { entry: _AHomeToolEntry; onTap: () =>
   );
 }
 
-function _buildHomeContent(): ReactNode {
-  const key = currentBrandKey();
+/** The tools tab for a brand key: any key but ferrowick's and quillmark's gets the grid. */
+export function _buildHomeContent(key: string = currentBrandKey()): ReactNode {
   if (key === "ferrowick") return <CalculatorSelectionPage />;
   if (key === "quillmark") return <CardSelectorHomePage />;
   return (
