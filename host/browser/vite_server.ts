@@ -3,10 +3,11 @@
  * headless engine's worker straight from the sources, and passes "/server/" on to the
  * development server, so both engines reach the server at the harness's own origin.
  */
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { createServer, type LogLevel, type ViteDevServer } from "vite";
+import { createServer, type LogLevel, type Plugin, type ViteDevServer } from "vite";
 
 const BROWSER_ROOT = fileURLToPath(new URL(".", import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -27,6 +28,34 @@ export type HarnessServerOptions = {
 /** The default folder of the pre-bundled dependencies. */
 export const HARNESS_CACHE_DIR = path.join(REPO_ROOT, "node_modules", ".vite-harness");
 
+const ASSETS_ROOT = path.join(REPO_ROOT, "assets");
+const ASSET_TYPES: Readonly<Record<string, string>> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+};
+
+/** The app asks for its images under "/assets/", as a phone's app finds them beside itself. */
+function appAssets(): Plugin {
+  return {
+    name: "app-assets",
+    configureServer(server) {
+      server.middlewares.use("/assets", (req, res, next) => {
+        const file = path.join(ASSETS_ROOT, decodeURIComponent((req.url ?? "").split("?")[0]));
+        const type = ASSET_TYPES[path.extname(file)];
+        if (!file.startsWith(ASSETS_ROOT + path.sep) || !type) return next();
+        readFile(file).then(
+          (body) => {
+            res.setHeader("Content-Type", type);
+            res.end(body);
+          },
+          () => next(),
+        );
+      });
+    },
+  };
+}
+
 export type HarnessServer = { url: string; vite: ViteDevServer; close(): Promise<void> };
 
 export async function startHarnessServer(options: HarnessServerOptions): Promise<HarnessServer> {
@@ -34,7 +63,7 @@ export async function startHarnessServer(options: HarnessServerOptions): Promise
     configFile: false,
     root: BROWSER_ROOT,
     appType: "mpa",
-    plugins: [react()],
+    plugins: [react(), appAssets()],
     logLevel: options.logLevel ?? "warn",
     clearScreen: false,
     cacheDir: options.cacheDir ?? HARNESS_CACHE_DIR,
