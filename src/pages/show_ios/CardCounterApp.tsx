@@ -46,6 +46,45 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
   );
 }
 
+/** A recorded combination (gold, with its delete mark) or the selection in progress (grey). */
+function PlayedChip({ cards, label, onDelete }: { cards: readonly string[]; label: string; onDelete?: () => void }) {
+  const recorded = onDelete !== undefined;
+  return (
+    <Box
+      {...(recorded ? { "data-combination": cards.join(",") } : { "data-selection": cards.join(",") })}
+      sx={{
+        flex: "0 0 auto",
+        display: "flex",
+        alignItems: "center",
+        gap: 0.75,
+        border: `1px solid ${recorded ? GOLD : subTextColor}`,
+        borderRadius: "8px",
+        pl: 1,
+        pr: recorded ? 0.5 : 1,
+        py: 0.5,
+      }}
+    >
+      <Box sx={{ color: "#ffffff", fontSize: 14, whiteSpace: "nowrap" }}>{cards.join(" ")}</Box>
+      <Box
+        sx={{
+          backgroundColor: recorded ? GOLD : "#666666",
+          color: "#000000",
+          fontSize: 11,
+          borderRadius: "4px",
+          px: 0.5,
+        }}
+      >
+        {label}
+      </Box>
+      {recorded && (
+        <ButtonBase aria-label="删除" onClick={onDelete} sx={{ width: 24, height: 24, borderRadius: "50%" }}>
+          <CloseIcon size={14} color={subTextColor} />
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
 function Label({ children }: { children: string }) {
   return <Box sx={{ color: "#ffffff", fontWeight: 700, fontSize: 15, mb: 1, mt: 2 }}>{children}</Box>;
 }
@@ -123,57 +162,15 @@ export function CardSelectorHomePage() {
           {hasPlayed ? (
             <Box ref={played} sx={rowSx} data-played>
               {state.combinations.map((c, i) => (
-                <Box
+                <PlayedChip
                   // biome-ignore lint/suspicious/noArrayIndexKey: combinations are kept in recording order
                   key={i}
-                  data-combination={c.cards.join(",")}
-                  sx={{
-                    flex: "0 0 auto",
-                    display: "flex",
-                    alignItems: "center",
-                    gap: 0.75,
-                    border: `1px solid ${GOLD}`,
-                    borderRadius: "8px",
-                    pl: 1,
-                    pr: 0.5,
-                    py: 0.5,
-                  }}
-                >
-                  <Box sx={{ color: "#ffffff", fontSize: 14, whiteSpace: "nowrap" }}>{c.cards.join(" ")}</Box>
-                  <Box sx={{ backgroundColor: GOLD, color: "#000000", fontSize: 11, borderRadius: "4px", px: 0.5 }}>
-                    {c.playType.label}
-                  </Box>
-                  <ButtonBase
-                    aria-label="删除"
-                    onClick={() => apply(_deleteCombination(state, i))}
-                    sx={{ width: 24, height: 24, borderRadius: "50%" }}
-                  >
-                    <CloseIcon size={14} color={subTextColor} />
-                  </ButtonBase>
-                </Box>
+                  cards={c.cards}
+                  label={c.playType.label}
+                  onDelete={() => apply(_deleteCombination(state, i))}
+                />
               ))}
-              {state.selection.length > 0 && (
-                <Box
-                  data-selection={state.selection.join(",")}
-                  sx={{
-                    flex: "0 0 auto",
-                    display: "flex",
-                    alignItems: "center",
-                    gap: 0.75,
-                    border: `1px solid ${subTextColor}`,
-                    borderRadius: "8px",
-                    px: 1,
-                    py: 0.5,
-                  }}
-                >
-                  <Box sx={{ color: "#ffffff", fontSize: 14, whiteSpace: "nowrap" }}>{state.selection.join(" ")}</Box>
-                  <Box
-                    sx={{ backgroundColor: "#666666", color: "#000000", fontSize: 11, borderRadius: "4px", px: 0.5 }}
-                  >
-                    {state.playType.label}
-                  </Box>
-                </Box>
-              )}
+              {state.selection.length > 0 && <PlayedChip cards={state.selection} label={state.playType.label} />}
             </Box>
           ) : (
             <Box sx={{ color: subTextColor, fontSize: 14 }}>选择出牌类型后添加牌</Box>

@@ -208,6 +208,16 @@ describe("BMI page", () => {
     fireEvent.keyDown(s.top().getByLabelText("体重 (公斤/kg)"), { key: "Enter" });
     expect(el("[data-bmi-index]")?.textContent).toBe("22.49");
   });
+
+  it("a citation's in-app page gets only its address and title", () => {
+    s.push(() => <BMIHomePage clock={clock} />);
+    fireEvent.click(el('[data-citation="世界卫生组织（WHO）成人BMI分类标准"]')!);
+    expect(s.stack()).toEqual(["/root", "/page", "/page"]);
+    expect(el("[data-web-page]")?.dataset.webPage).toBe(
+      "https://www.who.int/zh/news-room/fact-sheets/detail/obesity-and-overweight",
+    );
+    expect(s.top().getByRole("heading", { level: 1 }).textContent).toBe("世界卫生组织（WHO）成人BMI分类标准");
+  });
 });
 
 describe("income tax page", () => {
