@@ -38,6 +38,7 @@ import { main, unmountAppForTest } from "../../src/main";
 import { AuthSessionManager } from "../../src/utils/auth_session_manager";
 import { LogUtils } from "../../src/utils/log_utils";
 import { StorageService } from "../../src/utils/storage_service";
+import { topEntryElement } from "./page_stack";
 
 export { CARD_RECORDER_CHANNEL };
 
@@ -188,12 +189,7 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
   if (options.awaitStart !== false) await started;
 
   const navigator = () => Get.find(APP_NAVIGATOR) as ScreenNavigator;
-  const topElement = (): HTMLElement => {
-    const entries = container.querySelectorAll<HTMLElement>("[data-entry-id]:not([aria-hidden])");
-    const el = entries[entries.length - 1];
-    if (!el) throw new Error("no entry on screen");
-    return el;
-  };
+  const topElement = () => topEntryElement(container);
 
   return {
     host,

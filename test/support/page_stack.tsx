@@ -15,6 +15,14 @@ import { type SnackbarRequest, snackbarService } from "../../src/framework/snack
 import type { ScreenContent } from "../../src/framework/ui/navigation";
 import { PAGE_TRANSITION_MS, PageHost, setPageTransitionDuration } from "../../src/framework/ui/page_host";
 
+/** The entry drawn on top (the only one not hidden from assistive tools) inside the app's container. */
+export function topEntryElement(container: HTMLElement): HTMLElement {
+  const entries = container.querySelectorAll<HTMLElement>("[data-entry-id]:not([aria-hidden])");
+  const el = entries[entries.length - 1];
+  if (!el) throw new Error("no entry on screen");
+  return el;
+}
+
 export type PageStack = {
   nav: RouteNavigator<ScreenContent>;
   snackbars: SnackbarRequest[];
@@ -51,12 +59,7 @@ export async function mountPageStack(options: PageStackOptions = {}): Promise<Pa
   snackbarService.setPresenter({ present: (r) => snackbars.push(r) });
   void nav.toNamed("/root");
   const { container } = render(<PageHost navigator={nav} errorView={({ error }) => <p>{String(error)}</p>} />);
-  const topElement = (): HTMLElement => {
-    const entries = container.querySelectorAll<HTMLElement>("[data-entry-id]:not([aria-hidden])");
-    const el = entries[entries.length - 1];
-    if (!el) throw new Error("no entry on screen");
-    return el;
-  };
+  const topElement = () => topEntryElement(container);
   return {
     nav,
     snackbars,
