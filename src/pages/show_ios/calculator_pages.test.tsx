@@ -129,6 +129,17 @@ describe("car loan page", () => {
     errors.mockRestore();
   });
 
+  it("重置 during the busy step ends it: no figures and no record come after", async () => {
+    s.push(() => <CarLoanCalculator clock={clock} />);
+    press("开始计算");
+    press("重置");
+    await act(() => clock.advanceAsync(500));
+    expect(el("[data-summary]")).toBeNull();
+    expect(records()).toEqual([]);
+    await calculate();
+    expect(records()).toHaveLength(1);
+  });
+
   it("two calculations within one second leave one record, the second", async () => {
     s.push(() => <CarLoanCalculator clock={clock} />);
     await calculate();

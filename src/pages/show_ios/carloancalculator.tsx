@@ -230,6 +230,8 @@ export function CarLoanCalculator({ clock = systemClock }: { clock?: Clock }) {
   const [expanded, setExpanded] = useState(false);
   const stillShown = useStillShown();
   const running = useRef(false);
+  // a reset during the busy step drops the run it interrupted
+  const run = useRef(0);
 
   const update = (patch: Partial<CarLoanForm>) => setForm((f) => ({ ...f, ...patch }));
 
@@ -242,12 +244,13 @@ export function CarLoanCalculator({ clock = systemClock }: { clock?: Clock }) {
     }
     setErrors(NO_ERRORS);
     running.current = true;
+    const thisRun = ++run.current;
     setBusy(true);
     setResult(null);
     await delay(clock, CAR_LOAN_BUSY_MS);
-    running.current = false;
     // a page closed while busy records nothing
-    if (!stillShown()) return;
+    if (!stillShown() || thisRun !== run.current) return;
+    running.current = false;
     const next = calculateCarLoan(check.input);
     addCalculatorRecord(carLoanRecordText(next), clock);
     setBusy(false);
@@ -256,6 +259,9 @@ export function CarLoanCalculator({ clock = systemClock }: { clock?: Clock }) {
   };
 
   const _resetForm = () => {
+    run.current++;
+    running.current = false;
+    setBusy(false);
     setErrors(NO_ERRORS);
     // the restored price passes through the field's formatting like any edit
     setForm({ ...CAR_LOAN_DEFAULTS, priceText: formatPriceText(CAR_LOAN_DEFAULTS.priceText) });
