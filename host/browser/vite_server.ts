@@ -3,7 +3,7 @@
  * headless engine's worker straight from the sources, and passes "/server/" on to the
  * development server, so both engines reach the server at the harness's own origin.
  */
-import { readFile } from "node:fs/promises";
+import { promises as fs } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -25,28 +25,31 @@ export type HarnessServerOptions = {
   cacheDir?: string;
 };
 
-/** The default folder of the pre-bundled dependencies. */
-export const HARNESS_CACHE_DIR = path.join(REPO_ROOT, "node_modules", ".vite-harness");
-
 const ASSETS_ROOT = path.join(REPO_ROOT, "assets");
-const ASSET_TYPES: Readonly<Record<string, string>> = {
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-};
+const ASSET_TYPES: ReadonlyMap<string, string> = new Map([
+  [".png", "image/png"],
+  [".jpg", "image/jpeg"],
+  [".svg", "image/svg+xml"],
+]);
 
-/** The app asks for its images under "/assets/", as a phone's app finds them beside itself. */
+/** The app's own images at "/assets/...", where the app asks for them; nothing outside that folder. */
 function appAssets(): Plugin {
   return {
     name: "app-assets",
     configureServer(server) {
       server.middlewares.use("/assets", (req, res, next) => {
-        const file = path.join(ASSETS_ROOT, decodeURIComponent((req.url ?? "").split("?")[0]));
-        const type = ASSET_TYPES[path.extname(file)];
-        if (!file.startsWith(ASSETS_ROOT + path.sep) || !type) return next();
-        readFile(file).then(
+        let rel: string;
+        try {
+          rel = decodeURIComponent((req.url ?? "").split("?")[0]);
+        } catch {
+          return next();
+        }
+        const full = path.join(ASSETS_ROOT, rel);
+        const type = ASSET_TYPES.get(path.extname(full).toLowerCase());
+        if (!type || !full.startsWith(ASSETS_ROOT + path.sep)) return next();
+        fs.readFile(full).then(
           (body) => {
-            res.setHeader("Content-Type", type);
+            res.setHeader("content-type", type);
             res.end(body);
           },
           () => next(),
@@ -55,6 +58,9 @@ function appAssets(): Plugin {
     },
   };
 }
+
+/** The default folder of the pre-bundled dependencies. */
+export const HARNESS_CACHE_DIR = path.join(REPO_ROOT, "node_modules", ".vite-harness");
 
 export type HarnessServer = { url: string; vite: ViteDevServer; close(): Promise<void> };
 

@@ -241,3 +241,12 @@ export function ChevronRightIcon(p: IconProps) {
     </Svg>
   );
 }
+
+/** An arrow down onto a tray. */
+export function DownloadIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M12 3.5v11M7 10l5 5 5-5M4.5 16.5v3h15v-3" />
+    </Svg>
+  );
+}
