@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { registerAccountRoutes } from "../../devserver/account_routes";
 import { Get } from "../../src/framework/di/service_locator";
 import { pushPage } from "../../src/framework/ui/navigation";
+import { GameController } from "../../src/pages/game/controllers/game_controller";
 import { A_HOME_INDEX } from "../../src/pages/show_apage/providers/a_home_index";
 import { ChudadiPracticeOnlyPage } from "../../src/pages/show_ios/ChudadiPracticePage";
 import { UserController } from "../../src/pages/user/user_controller";
@@ -164,8 +165,8 @@ describe("account tab", () => {
   it("注销账号 opens the site root, the brand key and the deletion page, without a query", async () => {
     const x = await home("tessvane");
     await x.act(() => fireEvent.click(tab(x, "我的").querySelector('[data-row="注销账号"]')!));
-    const page = q(x, "[data-web-page]");
-    expect(page?.dataset.webPage).toBe(`${x.server.url}/tessvane/mobile-account-deletion.html`);
+    const page = q(x, "[data-stand-in-web]");
+    expect(page?.dataset.standInWeb).toBe(`${x.server.url}/tessvane/mobile-account-deletion.html`);
     expect(x.top().getByRole("heading", { name: "注销账号" })).toBeTruthy();
   });
 });
@@ -185,6 +186,8 @@ describe("chudadi practice page", () => {
           .filter((c) => c.channel === CARD_RECORDER_CHANNEL && c.method === "startCardRecorderSendMessage"),
       ).toHaveLength(2),
     );
+    // the first change made sure a game controller is there
+    expect(Get.isRegistered(GameController)).toBe(true);
     const sent = x.host.calls
       .slice(before)
       .filter((c) => c.method === "startCardRecorderSendMessage")

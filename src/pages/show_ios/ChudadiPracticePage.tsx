@@ -3,8 +3,8 @@ import Button from "@mui/material/Button";
 import { useRef, useState } from "react";
 import { CardRecorderBridge } from "../../common/CardRecorderBridge";
 import { gameLogger } from "../../common/logger";
+import { GameDependencyHelper } from "../game/controllers/game_dependency_helper";
 import { generateChudadiDeck, playedCountText, toggleCard } from "./card_counting_rules";
-import { ensureChudadiGameController } from "./chudadi_game_controller";
 import { DARK_GREEN, GreenHeading, MARKED_GREEN } from "./chudadi_parts";
 import { NoteBox, PlainTitleBar, PracticePage, TileGrid } from "./practice_parts";
 
@@ -20,7 +20,7 @@ export type ChudadiPracticeOnlyPageProps = {
  */
 export function ChudadiPracticeOnlyPage({
   sendMessage = (msg) => CardRecorderBridge.startCardRecorderSendMessage(msg),
-  ensureGameController = ensureChudadiGameController,
+  ensureGameController = () => GameDependencyHelper.ensureGameController(),
 }: ChudadiPracticeOnlyPageProps) {
   const [deck] = useState(generateChudadiDeck);
   const [marks, setMarks] = useState<string[]>([]);

@@ -141,10 +141,7 @@ export type BMIHomePageProps = {
 };
 
 /** Height and weight in, the index and its category out, over fixed reading on the index. */
-export function BMIHomePage({
-  clock = systemClock,
-  openWebPage = (url, title) => void openWebViewPage(url, title),
-}: BMIHomePageProps) {
+export function BMIHomePage({ clock = systemClock, openWebPage = openWebViewPage }: BMIHomePageProps) {
   const [height, setHeight] = useState("");
   const [weight, setWeight] = useState("");
   const [result, setResult] = useState<BmiResult | null>(null);

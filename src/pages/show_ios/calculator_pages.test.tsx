@@ -3,7 +3,9 @@ import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computedColor } from "../../../test/support/css";
 import { mountPageStack, type PageStack } from "../../../test/support/page_stack";
+import { Get } from "../../framework/di/service_locator";
 import { FakeClock } from "../../framework/time/clock";
+import { WEB_VIEW_OPENER } from "../../platform/services/web_view_opener";
 import { GlobalKeyValueArray } from "../../utils/key_value_utils";
 import { BMIHomePage } from "./bim";
 import { CarLoanCalculator } from "./carloancalculator";
@@ -220,14 +222,17 @@ describe("BMI page", () => {
     expect(el("[data-bmi-index]")?.textContent).toBe("22.49");
   });
 
-  it("a citation's in-app page gets only its address and title", () => {
+  it("a citation opens the in-app browser on its address and title, as a plain page", () => {
+    const opened: string[][] = [];
+    Get.put(WEB_VIEW_OPENER, { openWebView: (url, title) => opened.push([url, title]), openConfigSetPage: () => {} });
     s.push(() => <BMIHomePage clock={clock} />);
     fireEvent.click(el('[data-citation="世界卫生组织（WHO）成人BMI分类标准"]')!);
-    expect(s.stack()).toEqual(["/root", "/page", "/page"]);
-    expect(el("[data-web-page]")?.dataset.webPage).toBe(
-      "https://www.who.int/zh/news-room/fact-sheets/detail/obesity-and-overweight",
-    );
-    expect(s.top().getByRole("heading", { level: 1 }).textContent).toBe("世界卫生组织（WHO）成人BMI分类标准");
+    expect(opened).toEqual([
+      [
+        "https://www.who.int/zh/news-room/fact-sheets/detail/obesity-and-overweight",
+        "世界卫生组织（WHO）成人BMI分类标准",
+      ],
+    ]);
   });
 });
 

@@ -45,10 +45,7 @@ export type NewHelpViewProps = {
 };
 
 /** The help tab: four fixed cards; only the video card does something. */
-export function NewHelpView({
-  videoUrl = TUTORIAL_VIDEO_URL,
-  openWebPage = (url, title) => void openWebViewPage(url, title),
-}: NewHelpViewProps) {
+export function NewHelpView({ videoUrl = TUTORIAL_VIDEO_URL, openWebPage = openWebViewPage }: NewHelpViewProps) {
   const _handleCardTap = (title: string) => {
     if (title !== VIDEO_TITLE) return;
     const url = videoUrl.trim();

@@ -56,7 +56,7 @@ export class AHomeIndexStandIn extends Controller implements AHomeIndex {
   }
 
   navigateToWeb(url: string, title: string): void {
-    void openWebViewPage(url, title);
+    openWebViewPage(url, title);
   }
 
   navigateToKefuWeb(): void {
