@@ -3,7 +3,7 @@ import { useState } from "react";
 import { StarIcon } from "../../framework/ui/icons";
 import { _getKeyCardTip, generateChudadiDeck, playedCountText, toggleCard } from "./card_counting_rules";
 import { DARK_GREEN, GreenHeading, MARKED_GREEN } from "./chudadi_parts";
-import { NoteBox, PlainTitleBar, PracticePage, TileGrid } from "./practice_parts";
+import { NoteBox, PlainTitleBar, PracticePage, SkillItem, TileGrid } from "./practice_parts";
 
 const RULES: readonly (readonly [string, string])[] = [
   ["牌组", "1副牌（52张，无大小王），4人对战，每人13张牌"],
@@ -34,15 +34,7 @@ function _buildRuleItem(title: string, text: string) {
 }
 
 function _buildSkillItem(title: string, text: string) {
-  return (
-    <Box key={title} sx={{ display: "flex", gap: 1, mb: 1.5 }}>
-      <StarIcon size={20} color="#ef6c00" style={{ marginTop: 2 }} />
-      <Box sx={{ fontSize: 14, lineHeight: 1.5 }}>
-        <Box sx={{ fontWeight: 700 }}>{title}</Box>
-        <Box sx={{ color: "#555555" }}>{text}</Box>
-      </Box>
-    </Box>
-  );
+  return <SkillItem key={title} icon={<StarIcon size={20} color="#ef6c00" />} title={title} text={text} />;
 }
 
 /** The 锄大地 teaching page: rules, skills, the grid and the key-card tip. */

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { useState } from "react";
 import { CheckCircleIcon } from "../../framework/ui/icons";
 import { generatePaodekuaiDeck, getRemainingTip, playedCountText, toggleCard } from "./card_counting_rules";
-import { Heading, NoteBox, Paragraph, PlainTitleBar, PracticePage, TileGrid } from "./practice_parts";
+import { Heading, NoteBox, Paragraph, PlainTitleBar, PracticePage, SkillItem, TileGrid } from "./practice_parts";
 
 const ORANGE = "#ef6c00";
 
@@ -17,15 +17,7 @@ const SKILLS: readonly (readonly [string, string])[] = [
 ];
 
 function _buildSkillItem(title: string, text: string) {
-  return (
-    <Box key={title} sx={{ display: "flex", gap: 1, mb: 1.5 }}>
-      <CheckCircleIcon size={20} color={ORANGE} style={{ marginTop: 2 }} />
-      <Box sx={{ fontSize: 14, lineHeight: 1.5 }}>
-        <Box sx={{ fontWeight: 700 }}>{title}</Box>
-        <Box sx={{ color: "#555555" }}>{text}</Box>
-      </Box>
-    </Box>
-  );
+  return <SkillItem key={title} icon={<CheckCircleIcon size={20} color={ORANGE} />} title={title} text={text} />;
 }
 
 /** The 跑得快 teaching text over a one-deck grid whose marks are card texts in marking order. */

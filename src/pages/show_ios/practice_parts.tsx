@@ -113,6 +113,19 @@ export function NoteBox({ children, justify = false }: { children: ReactNode; ju
   );
 }
 
+/** A skill of the teaching text: an orange mark, the bold title and the text under it. */
+export function SkillItem({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1, mb: 1.5 }}>
+      <Box sx={{ mt: "2px", flex: "0 0 auto" }}>{icon}</Box>
+      <Box sx={{ fontSize: 14, lineHeight: 1.5 }}>
+        <Box sx={{ fontWeight: 700 }}>{title}</Box>
+        <Box sx={{ color: "#555555" }}>{text}</Box>
+      </Box>
+    </Box>
+  );
+}
+
 export type TileGridProps = {
   deck: readonly string[];
   isMarked: (index: number) => boolean;
