@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Get } from "../framework/di/service_locator";
 import { RouteNavigator } from "../framework/navigation/navigator";
 import type { ScreenContent } from "../framework/ui/navigation";
-import { IndexStandInController, UserStandInController } from "../pages/index/index_binding";
+import { IndexStandInController } from "../pages/index/index_binding";
+import { IIndexProvider } from "../pages/index/providers/index_api_provider";
+import { IIndexRepository } from "../pages/index/providers/index_repository";
 import { LauncherStandInController } from "../pages/launcher/launcher_binding";
 import { LoginStandInController } from "../pages/login/login_binding";
+import { A_HOME_INDEX, type AHomeIndex } from "../pages/show_apage/providers/a_home_index";
+import { UserController } from "../pages/user/user_controller";
 import { AppPages } from "./app_pages";
 
 let nav: RouteNavigator<ScreenContent>;
@@ -45,16 +49,23 @@ describe("AppPages.routes", () => {
     expect(Get.find(IndexStandInController)).toBe(before);
   });
 
-  it("/ios_show_home after /index reuses the home and user controllers", () => {
-    void nav.toNamed("/index");
-    const index = Get.find(IndexStandInController);
-    const user = Get.find(UserStandInController);
+  it("/ios_show_home registers the home services lazily, each only when absent, and reuses what is there", () => {
     void nav.toNamed("/ios_show_home");
-    expect(Get.find(IndexStandInController)).toBe(index);
-    expect(Get.find(UserStandInController)).toBe(user);
-    // closing it leaves what /index registered in place
+    for (const key of [IIndexProvider, IIndexRepository, A_HOME_INDEX, UserController]) {
+      expect(Get.isRegistered(key)).toBe(true);
+      expect(Get.isCreated(key)).toBe(false);
+    }
+    nav = new RouteNavigator(AppPages.routes);
+    Get.reset();
+    const index = Get.put(A_HOME_INDEX, { refreshFlag: { value: false } } as unknown as AHomeIndex);
+    const user = Get.put(UserController, {} as UserController);
+    void nav.toNamed("/launcher");
+    void nav.toNamed("/ios_show_home");
+    expect(Get.find(A_HOME_INDEX)).toBe(index);
+    expect(Get.find(UserController)).toBe(user);
     nav.back();
-    expect(Get.find(IndexStandInController)).toBe(index);
+    expect(Get.find(A_HOME_INDEX)).toBe(index);
+    expect(Get.find(UserController)).toBe(user);
   });
 
   it("leaving /login keeps its controller, made at once and permanent", () => {

@@ -38,6 +38,7 @@ import { main, unmountAppForTest } from "../../src/main";
 import { AuthSessionManager } from "../../src/utils/auth_session_manager";
 import { LogUtils } from "../../src/utils/log_utils";
 import { StorageService } from "../../src/utils/storage_service";
+import { topEntryElement } from "./page_stack";
 
 export { CARD_RECORDER_CHANNEL };
 
@@ -56,8 +57,8 @@ export type InteractiveFixtureOptions = {
   hostOaid?: string;
   /** The brand folder's "configs.json" and "app_notify_cf.json". */
   remote?: { configs?: RemoteFileBehaviour; notice?: RemoteFileBehaviour };
-  /** Runs after the host is set up and before `main` (extra scripts, a failing store). */
-  beforeStart?: (host: SimulatedHost) => void;
+  /** Runs after the host and the server are set up and before `main` (extra scripts, routes, a failing store). */
+  beforeStart?: (host: SimulatedHost, server: DevServer) => void;
   /** Page and dialog transitions at their real length (default off). */
   transitions?: boolean;
   textMeasurer?: TextMeasurer;
@@ -160,7 +161,7 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
           : "int";
     await host.store.set(key, type, value);
   }
-  options.beforeStart?.(host);
+  options.beforeStart?.(host, server);
 
   const [engine, hostSide] = createInProcessMessengerPair();
   const link = host.attach(hostSide, "interactive");
@@ -188,12 +189,7 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
   if (options.awaitStart !== false) await started;
 
   const navigator = () => Get.find(APP_NAVIGATOR) as ScreenNavigator;
-  const topElement = (): HTMLElement => {
-    const entries = container.querySelectorAll<HTMLElement>("[data-entry-id]:not([aria-hidden])");
-    const el = entries[entries.length - 1];
-    if (!el) throw new Error("no entry on screen");
-    return el;
-  };
+  const topElement = () => topEntryElement(container);
 
   return {
     host,

@@ -11,7 +11,16 @@
  * and `pushPage` put an entry on it. A page takes its controller with `useFind(Key)`: found once,
  * so a page that is still sliding out after its route's controllers were released never asks again.
  */
-import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { Get, type ServiceKey } from "../di/service_locator";
 import {
   APP_NAVIGATOR,
@@ -87,6 +96,32 @@ export function showDialog<T = unknown>(content: ScreenContent, options: DialogO
   return appNavigator().showDialog<T>(content, options);
 }
 
+/** A shown dialog that its opener can close later, and only that dialog, wherever it lies by then. */
+export type OpenDialog<T> = {
+  readonly isOpen: boolean;
+  /** Does nothing once the dialog has closed. */
+  close(result?: T): void;
+  /** Resolves as `showDialog`'s promise does. */
+  readonly closed: Promise<T | null>;
+};
+
+/** `showDialog` on the engine's navigator, keeping hold of the entry it opened. */
+export function openDialog<T = unknown>(content: ScreenContent, options: DialogOptions = {}): OpenDialog<T> {
+  const navigator = appNavigator();
+  const closed = navigator.showDialog<T>(content, options);
+  // the entry is on top as soon as showDialog has returned
+  const entry = navigator.current as RouteEntry;
+  return {
+    get isOpen() {
+      return navigator.isOpen(entry);
+    },
+    close(result?: T) {
+      navigator.close(entry, result);
+    },
+    closed,
+  };
+}
+
 /** Pushes a plain page (one that is not a table route) on the engine's navigator. */
 export function pushPage(content: ScreenContent, options: PushOptions = {}): Promise<unknown> {
   return appNavigator().push(content, options);
@@ -96,4 +131,20 @@ export function pushPage(content: ScreenContent, options: PushOptions = {}): Pro
 export function useFind<T>(key: ServiceKey<T>): T {
   const [found] = useState(() => Get.find(key));
   return found;
+}
+
+/**
+ * Whether the part is still shown: false once it is unmounted or its entry was closed, even while
+ * a closed page is still sliding out. Late steps of a page's own work ask it before they act.
+ */
+export function useStillShown(): () => boolean {
+  const scope = useContext(EntryContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (!scope || scope.navigator.isOpen(scope.entry)), [scope]);
 }
