@@ -165,8 +165,8 @@ describe("account tab", () => {
   it("注销账号 opens the site root, the brand key and the deletion page, without a query", async () => {
     const x = await home("tessvane");
     await x.act(() => fireEvent.click(tab(x, "我的").querySelector('[data-row="注销账号"]')!));
-    const page = q(x, "[data-stand-in-web]");
-    expect(page?.dataset.standInWeb).toBe(`${x.server.url}/tessvane/mobile-account-deletion.html`);
+    const page = q(x, "[data-web-view-page]");
+    expect(page?.dataset.url).toBe(`${x.server.url}/tessvane/mobile-account-deletion.html`);
     expect(x.top().getByRole("heading", { name: "注销账号" })).toBeTruthy();
   });
 });

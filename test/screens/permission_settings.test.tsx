@@ -178,7 +178,7 @@ describe("each row with each answer", () => {
     await openPage();
     await tap(title);
     expect(f.top().getByRole("heading", { level: 1 }).textContent).toBe(pageTitle);
-    expect(f.topElement().querySelector("[data-stand-in-web]")?.getAttribute("data-stand-in-web")).toMatch(url);
+    expect(f.topElement().querySelector("[data-web-view-page]")?.getAttribute("data-url")).toMatch(url);
     expect(await f.pressBack()).toBe(true);
     expect(f.stack()).toEqual(["/launcher", "/permission_settings"]);
   });

@@ -15,7 +15,12 @@ import { findMineHome } from "./mine_home";
 import { resolveAccountDeletionUrl } from "./mine_rules";
 import { UserController } from "./user_controller";
 
-export const UserSettingPage = observer(function UserSettingPage() {
+/** The route's page; drawn by the observer below, so the table names it. */
+export function UserSettingPage() {
+  return <UserSettingView />;
+}
+
+const UserSettingView = observer(function UserSettingView() {
   const css = themeCss();
   const navigator = useNavigator();
   const entry = useRouteEntry();
