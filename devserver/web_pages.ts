@@ -93,6 +93,8 @@ type PageSpec = {
   pay: boolean;
   brand: BrandKey;
   wechatH5Base: string;
+  /** The foreign page at the development server's own address: another origin wherever the pages are served through a proxy. */
+  foreignPage: string;
   now: number;
 };
 
@@ -196,6 +198,7 @@ function renderPage(p: PageSpec): string {
   <a id="link-alipay" href="alipay://pay?x=1">alipay:// 支付</a>
   <a id="link-app-page" href="${esc(p.up)}app/more-products.html?appid=${esc(p.brand)}">更多产品(app/)</a>
   <a id="link-faq" href="${esc(p.up)}pub/faq.html?appid=${esc(p.brand)}">帮助中心</a>
+  <a id="link-foreign" href="${esc(p.foreignPage)}">外部页面(开发服务器直连)</a>
 </section>
 ${payBlock}
 <ol id="log"></ol>
@@ -224,6 +227,7 @@ export function registerWebPages(server: DevServer, options: WebPagesOptions = {
           pay,
           brand: brandOf(req),
           wechatH5Base,
+          foreignPage: `${server.url}${FOREIGN_PAGE_PATH}`,
           now: Date.now(),
         }),
         200,

@@ -47,6 +47,8 @@ export class BrowserWebView extends HostedWebView {
   loading = false;
   /** The origin of the document that last announced itself in the frame. */
   documentOrigin: string | null = null;
+  /** Each page message passed on to the app, by channel and sender (the text may be a payment's). */
+  readonly pageMessages: Array<{ channel: string; origin: string }> = [];
 }
 
 /** What the panel and the tests see of a view: addresses without their query. */
@@ -60,6 +62,7 @@ export type WebViewInfo = {
   loading: boolean;
   channels: readonly string[];
   loads: ReadonlyArray<{ url: string; by: string; headers: ReadonlyArray<[string, string]> }>;
+  pageMessages: ReadonlyArray<{ channel: string; origin: string }>;
   console: readonly string[];
 };
 
@@ -98,6 +101,7 @@ export class BrowserWebViewHost extends WebViewHostCore<BrowserWebView> {
       loading: v.loading,
       channels: [...v.channels],
       loads: v.loads.map((l) => ({ url: addressForLog(l.url), by: l.by, headers: [...l.headers] })),
+      pageMessages: [...v.pageMessages],
       console: [...v.console],
     }));
   }
@@ -123,8 +127,11 @@ export class BrowserWebViewHost extends WebViewHostCore<BrowserWebView> {
         return;
       case "webview:pageMessage":
         // channels exist in every document, as on a phone: the app decides whom it listens to
-        if (typeof m.channel === "string" && view.channels.includes(m.channel))
+        if (typeof m.channel === "string" && view.channels.includes(m.channel)) {
+          view.pageMessages.push({ channel: m.channel, origin });
           this.pageMessage(view, m.channel, String(m.message ?? ""), origin);
+          this.notify();
+        }
         return;
       case "webview:ran": {
         const pending = typeof m.id === "string" ? this.scripts.get(`${viewId}:${m.id}`) : undefined;
