@@ -24,7 +24,13 @@ export type PullToRefreshProps = {
 export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<{ y: number; id: number; pulling: boolean } | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // the latest distance, for a release that comes before the pull has been drawn
+  const pulled = useRef(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const begin = (e: PointerEvent<HTMLDivElement>) => {
@@ -47,7 +53,7 @@ export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps
   const end = () => {
     if (!start.current) return;
     start.current = null;
-    const far = pull >= PULL_TRIGGER_PX;
+    const far = pulled.current >= PULL_TRIGGER_PX;
     setPull(0);
     if (!far) return;
     setRefreshing(true);
