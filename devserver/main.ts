@@ -3,6 +3,7 @@ import { parseDecimalInt } from "../src/framework/json/readers";
 import { registerAccountRoutes } from "./account_routes";
 import { registerConnectionRoutes } from "./connection_routes";
 import { registerGameRoutes } from "./game_routes";
+import { registerLoginRoutes } from "./login_routes";
 import { startDevServer } from "./server";
 
 const DEFAULT_PORT = 8787;
@@ -29,6 +30,7 @@ const server = await startDevServer({ port }).catch((e: unknown) => {
 registerConnectionRoutes(server);
 registerGameRoutes(server);
 registerAccountRoutes(server);
+registerLoginRoutes(server);
 console.log(`Development server listening on ${server.url}`);
 console.log(`Fixtures: ${server.url}/<brand>/<file>, ${server.url}/pub/<file>; faults under ${server.url}/__fault/`);
 

@@ -7,11 +7,13 @@ import { type ChannelValue, toChannelValue } from "../../src/framework/channels/
 import { MissingPluginError, PlatformError } from "../../src/framework/channels/errors";
 import type { ChannelCall, ChannelMessenger, ChannelReply } from "../../src/framework/channels/messenger";
 import { MethodCall, MethodChannel } from "../../src/framework/channels/method_channel";
+import { APP_PLATFORM_CHANNEL } from "../../src/framework/platform/app_channel";
 import type { PackageInfo } from "../../src/framework/platform/device_info_channel";
 import { DEVICE_INFO_CHANNEL } from "../../src/framework/platform/device_info_channel";
 import { FILES_CHANNEL } from "../../src/framework/platform/files_channel";
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
 import { type Clock, delay, systemClock } from "../../src/framework/time/clock";
+import { AppHost } from "./app_host";
 import { DeviceInfoHost, type DeviceSettings } from "./device_info_host";
 import { FilesHost } from "./files_host";
 import { KeyValueStore } from "./key_value_store";
@@ -94,6 +96,8 @@ export class SimulatedHost {
   readonly store: KeyValueStore;
   readonly files: FilesHost;
   readonly deviceInfo: DeviceInfoHost;
+  /** The app's own task: whether it asked to leave. */
+  readonly app = new AppHost();
   readonly clock: Clock;
   /** Every call received from every engine, in arrival order. */
   readonly calls: LoggedCall[] = [];
@@ -114,6 +118,7 @@ export class SimulatedHost {
     this.platform.set(KEY_VALUE_CHANNEL, (c) => this.store.handle(c));
     this.platform.set(FILES_CHANNEL, (c) => this.files.handle(c));
     this.platform.set(DEVICE_INFO_CHANNEL, (c) => this.deviceInfo.handle(c));
+    this.platform.set(APP_PLATFORM_CHANNEL, (c) => this.app.handle(c));
   }
 
   // --- scripting -------------------------------------------------------------------------------

@@ -8,9 +8,12 @@ import { Get } from "../../src/framework/di/service_locator";
 import { APP_NAVIGATOR } from "../../src/framework/navigation/navigator";
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
 import { snackbarService } from "../../src/framework/snackbar/snackbar_service";
-import { IndexStandInController } from "../../src/pages/index/index_binding";
+import { FakeClock } from "../../src/framework/time/clock";
+import { IndexController } from "../../src/pages/index/controllers/index_controller";
+import { showAntiCheatExplainDialog } from "../../src/utils/anti_cheat_dialog";
 import { APP_HTTP_CLIENT } from "../../src/utils/app_http_client_factory";
 import { AppNotifyConfigService } from "../../src/utils/app_notify_config_service";
+import { AuthSessionManager } from "../../src/utils/auth_session_manager";
 import { CommonConfigService } from "../../src/utils/common_config_service";
 import { DeviceInfoService } from "../../src/utils/device_info_service";
 import { computedColor } from "../support/css";
@@ -50,14 +53,16 @@ describe("start-up", () => {
       "platform/device_info getDeviceInfo",
       "com.example.card_recorder getOAID",
     ]);
-    expect(f.server.requests.map((r) => r.path).sort()).toEqual([
-      "/quillmark/app_notify_cf.json",
-      "/quillmark/configs.json",
-    ]);
+    // the two remote files before anything else; the home shell's own requests come later
+    expect(
+      f.server.requests
+        .slice(0, 2)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(["/quillmark/app_notify_cf.json", "/quillmark/configs.json"]);
     expect(Get.find(CommonConfigService).ready.isCompleted).toBe(true);
     expect(Get.find(AppNotifyConfigService).ready.isCompleted).toBe(true);
-    expect(f.stack()).toEqual(["/launcher"]);
-    expect(f.top().getByRole("heading", { name: "启动页" })).toBeTruthy();
+    expect(f.navigator().stack[0].name).toBe("/launcher");
     expect(document.title).toBe("Brantel");
   });
 
@@ -75,7 +80,7 @@ describe("start-up", () => {
     expect(f.container.innerHTML).toBe("");
     await f.started;
     expect(Get.find(AppNotifyConfigService).ready.isCompleted).toBe(true);
-    expect(f.stack()).toEqual(["/launcher"]);
+    expect(f.navigator().stack[0].name).toBe("/launcher");
     expect(snackbarService.hasPresenter).toBe(true);
   }, 15_000);
 
@@ -138,6 +143,9 @@ describe("start-up", () => {
 describe("the host's login expiry", () => {
   it("while recording: stops it, clears the login, tells the user and opens /login; a second report within 500 ms does nothing", async () => {
     const f = await start({ store: { ...consented, accessToken: "tok-1", user: '{"id":7}' }, hostToken: "tok-1" });
+    // the guard's 500 ms on a clock of the test's own, whatever the machine's load
+    const guardClock = new FakeClock();
+    AuthSessionManager.setClock(guardClock);
     await f.recorder("cardRecorderStarted", true);
     await f.recorder("authTokenExpired", { source: "native", message: "" });
     await waitFor(() => expect(f.stack()).toEqual(["/login"]));
@@ -156,7 +164,10 @@ describe("the host's login expiry", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(f.stack()).toEqual(["/login", "/index"]);
     // once the guard is released, the next report is handled again
-    await new Promise((r) => setTimeout(r, 500));
+    guardClock.advance(499);
+    await f.recorder("authTokenExpired", { source: "native", message: "再次失效" });
+    expect(f.stack()).toEqual(["/login", "/index"]);
+    guardClock.advance(1);
     await f.recorder("authTokenExpired", { source: "native", message: "再次失效" });
     await waitFor(() => expect(f.stack()).toEqual(["/login"]));
   });
@@ -180,7 +191,7 @@ describe("failures", () => {
 
   it("a page that fails to draw shows 错误发生 in its place; the others work on", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const f = await start({ store: consented });
+    const f = await start();
     await f.act(() => {
       void f.navigator().push(() => {
         throw new Error("boom");
@@ -192,26 +203,26 @@ describe("failures", () => {
     fireEvent.click(f.top().getByRole("button", { name: "重启应用" }));
     await waitFor(() => expect(f.host.callsTo(CARD_RECORDER_CHANNEL, "restartApp")).toHaveLength(1));
     expect(await f.pressBack()).toBe(true);
-    fireEvent.click(f.top().getByRole("button", { name: "打开 /index" }));
-    expect(f.stack()).toEqual(["/launcher", "/index"]);
+    fireEvent.click(f.top().getByRole("button", { name: "《用户协议》" }));
+    expect(f.stack()).toEqual(["/launcher", "/WebViewPage"]);
   });
 });
 
 describe("on the phone", () => {
   it("opens a route, returns by the back key, and its registrations are gone; at the last page the key is the host's", async () => {
-    const f = await start({ store: consented });
+    const f = await start();
     expect(await f.pressBack()).toBe(false);
-    fireEvent.click(f.top().getByRole("button", { name: "打开 /index" }));
-    expect(f.top().getByText(/首页（\/index）页面建设中 · 实例 \d+/)).toBeTruthy();
-    expect(Get.isRegistered(IndexStandInController)).toBe(true);
+    await f.act(() => void f.navigator().toNamed("/index"));
+    expect(f.top().getByRole("button", { name: "首页" })).toBeTruthy();
+    expect(Get.isRegistered(IndexController)).toBe(true);
     expect(await f.pressBack()).toBe(true);
     expect(f.stack()).toEqual(["/launcher"]);
-    expect(Get.isRegistered(IndexStandInController)).toBe(false);
+    expect(Get.isRegistered(IndexController)).toBe(false);
   });
 
   it("a gold dialog ignores the barrier and the back key and closes by its button", async () => {
-    const f = await start({ store: consented });
-    fireEvent.click(f.top().getByRole("button", { name: "防外挂检测说明" }));
+    const f = await start();
+    await f.act(() => void showAntiCheatExplainDialog());
     expect(f.top().getByRole("heading", { name: "防外挂检测说明" })).toBeTruthy();
     fireEvent.click(f.container.querySelector("[data-dialog-barrier]")!);
     expect(await f.pressBack()).toBe(true);

@@ -8,8 +8,9 @@
  *   f.top().getByText("...");            // queries inside the top entry only
  *   await f.close();
  *
- * The host answers the recorder channel as a phone's would (token, OAID, start and stop, restart),
- * and logs every call; `firstRequestCallCount` is how many host calls had arrived when the server
+ * The server has the connection, account and login routes. The host answers the recorder channel
+ * as a phone's would (token, OAID, start and stop, restart, consent, purchases, registration
+ * report), and logs every call; `firstRequestCallCount` is how many host calls had arrived when the server
  * got its first request. Page transitions are off unless asked for, so a closed page leaves at once.
  */
 import { mkdtempSync, rmSync } from "node:fs";
@@ -17,6 +18,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { act, within } from "@testing-library/react";
 import axios from "axios";
+import { registerAccountRoutes } from "../../devserver/account_routes";
+import { registerConnectionRoutes } from "../../devserver/connection_routes";
+import { registerLoginRoutes } from "../../devserver/login_routes";
 import { DevResponse, type DevServer, startDevServer } from "../../devserver/server";
 import type { DeviceSettings } from "../../host/node/device_info_host";
 import { answer, type LoggedCall } from "../../host/node/scripted";
@@ -27,6 +31,7 @@ import { ConfigService, resolveBrandKey } from "../../src/configs/index";
 import { createInProcessMessengerPair, setDefaultMessenger } from "../../src/framework/channels/messenger";
 import { Get } from "../../src/framework/di/service_locator";
 import { FrameScheduler } from "../../src/framework/frame/post_frame";
+import { appLifecycle } from "../../src/framework/lifecycle/app_lifecycle";
 import { APP_NAVIGATOR } from "../../src/framework/navigation/navigator";
 import type { StoredValue } from "../../src/framework/platform/key_value_channel";
 import { NAVIGATION_CHANNEL } from "../../src/framework/platform/navigation_channel";
@@ -106,6 +111,7 @@ function resetEngine(): void {
   LogUtils.resetForTest();
   AppLogger.resetForTest();
   FrameScheduler.resetForTest();
+  appLifecycle.resetForTest();
   setTextMeasurer(null);
   setPageTransitionDuration(PAGE_TRANSITION_MS);
   setDefaultMessenger(null);
@@ -126,6 +132,9 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
   const packageName = options.packageName ?? "com.brantel.jipaiqi";
   const host = new SimulatedHost({ dataDir, device: options.device, packageInfo: { packageName } });
   const server = await startDevServer({ port: 0 });
+  registerConnectionRoutes(server);
+  registerAccountRoutes(server);
+  registerLoginRoutes(server);
 
   // the server's log array: note how far the host's calls had come at the first request
   let mark: number | null = null;
@@ -149,7 +158,9 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
     .script(CARD_RECORDER_CHANNEL, "getOAID", answer.value(options.hostOaid ?? ""))
     .script(CARD_RECORDER_CHANNEL, "stopCardRecorder", answer.value(true))
     .script(CARD_RECORDER_CHANNEL, "restartApp", answer.null())
-    .script(CARD_RECORDER_CHANNEL, "privacyAccepted", answer.value(true));
+    .script(CARD_RECORDER_CHANNEL, "privacyAccepted", answer.value(true))
+    .script(CARD_RECORDER_CHANNEL, "syncPurchaseOrders", answer.null())
+    .script(CARD_RECORDER_CHANNEL, "reportRegisterEvent", answer.null());
   for (const [key, value] of Object.entries(options.store ?? {})) {
     const type = Array.isArray(value)
       ? "stringList"

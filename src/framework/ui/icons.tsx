@@ -58,3 +58,21 @@ export function ErrorIcon({ size = 24, color = "currentColor", style, title }: I
     </svg>
   );
 }
+
+/** A filled disc with a play triangle cut out of it. */
+export function PlayCircleIcon({ size = 24, color = "currentColor", style, title }: IconProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={{ display: "block", flex: "0 0 auto", ...style }}
+      role={title ? "img" : undefined}
+      aria-label={title}
+      aria-hidden={title ? undefined : true}
+    >
+      <circle cx="12" cy="12" r="10.5" fill={color} />
+      <path d="M9.8 7.6v8.8l7-4.4z" fill="#fff" />
+    </svg>
+  );
+}

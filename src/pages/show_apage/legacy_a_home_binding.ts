@@ -1,12 +1,12 @@
-import { Get } from "../../framework/di/service_locator";
 import type { Bindings } from "../../framework/navigation/navigator";
-import { IndexStandInController, UserStandInController } from "../index/index_binding";
+import { registerIndexDependencies } from "../index/providers/index_binding";
 
-/** The calculator-side home shares the main shell's controllers when "/index" registered them already. */
+/**
+ * The calculator-side home registers what the main shell does; a registration "/index" already
+ * made stays and is shared (the locator keeps it, and it is not released with this route).
+ */
 export class LegacyAHomeBinding implements Bindings {
   dependencies(): void {
-    if (!Get.isRegistered(IndexStandInController))
-      Get.lazyPut(IndexStandInController, () => new IndexStandInController());
-    if (!Get.isRegistered(UserStandInController)) Get.lazyPut(UserStandInController, () => new UserStandInController());
+    registerIndexDependencies();
   }
 }

@@ -1,0 +1,25 @@
+/**
+ * The one way back to the home shell from the login and from server pages, with the user record
+ * fetched again. A plain replace would stack a second home shell over the one still open below.
+ */
+import { gameLogger } from "../../common/logger";
+import { Get } from "../../framework/di/service_locator";
+import { APP_NAVIGATOR, RouteNavigator } from "../../framework/navigation/navigator";
+import { INDEX_ROUTE, IndexController } from "./controllers/index_controller";
+
+/**
+ * The home shell on top: nothing. Lower in the stack: the pages over it close and its controller
+ * refreshes the user. Not open: the current page is replaced by the home shell with {"ref": true}.
+ */
+export function navigateToMainWithRefresh(): void {
+  const navigator = Get.find(APP_NAVIGATOR);
+  if (navigator.currentRoute === INDEX_ROUTE) return;
+  if (navigator instanceof RouteNavigator && navigator.popUntil(INDEX_ROUTE)) {
+    const index = Get.maybeFind(IndexController);
+    if (index) index.refreshFlag.value = true;
+    return;
+  }
+  navigator
+    .offNamed(INDEX_ROUTE, { arguments: { ref: true } })
+    .catch((e: unknown) => gameLogger.severe("返回首页失败", { tag: "index", data: { error: String(e) } }));
+}
