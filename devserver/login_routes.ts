@@ -42,6 +42,8 @@ export const LOGIN_FAULT_PHONES = {
   serverError: "13900000017",
   /** a welcome of blanks only: no dialog. */
   blankWelcome: "13900000018",
+  /** 200 with an HTML page instead of JSON. */
+  notJson: "13900000019",
 } as const;
 
 /** The welcome text of a first login, sent for the new user's fixture phone. */
@@ -126,6 +128,8 @@ function sendCode(req: DevRequest): unknown {
 function login(req: DevRequest, tokens: ReadonlyMap<string, string>): unknown {
   const phone = field(req, "phoneNumber");
   if (phone === LOGIN_FAULT_PHONES.serverError) return serverError();
+  if (phone === LOGIN_FAULT_PHONES.notJson)
+    return DevResponse.text("<html><body>服务维护中</body></html>", 200, "text/html; charset=utf-8");
   if (field(req, "vcode") !== LOGIN_FIXTURE_CODE)
     return envelope(
       true,

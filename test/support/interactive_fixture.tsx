@@ -47,7 +47,8 @@ import { StorageService } from "../../src/utils/storage_service";
 export { CARD_RECORDER_CHANNEL };
 
 /** How the server answers one of the brand's remote files. */
-export type RemoteFileBehaviour = "fixture" | "hang" | { status: number } | { json: unknown };
+export type RemoteFileBehaviour =
+  "fixture" | "hang" | { status: number } | { json: unknown } | { answer: () => unknown };
 
 export type InteractiveFixtureOptions = {
   /** The installed identifier (the brand); quillmark's by default. */
@@ -122,6 +123,8 @@ function serveRemote(server: DevServer, brandFolder: string, file: string, how: 
   server.route("GET", `/${brandFolder}/${file}`, () => {
     if (how === "hang") return new Promise(() => {});
     if ("status" in how) return DevResponse.json({ error: "fault" }, how.status);
+    // a test that changes the file between fetches
+    if ("answer" in how) return how.answer();
     return how.json;
   });
 }

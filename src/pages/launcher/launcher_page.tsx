@@ -204,7 +204,9 @@ function ConsentFace({ controller }: { controller: LauncherController }) {
           onClick={() => void controller.acceptPrivacy_no()}
           sx={{
             ...buttonSx,
-            flex: "3 1 0",
+            flexGrow: 3,
+            flexShrink: 1,
+            flexBasis: 0,
             border: `1px solid ${css.border}`,
             color: css.primaryText,
           }}
@@ -214,7 +216,14 @@ function ConsentFace({ controller }: { controller: LauncherController }) {
         <ButtonBase
           data-flex="7"
           onClick={() => void controller.acceptPrivacy()}
-          sx={{ ...buttonSx, flex: "7 1 0", background: css.buttonGradient, color: css.buttonText }}
+          sx={{
+            ...buttonSx,
+            flexGrow: 7,
+            flexShrink: 1,
+            flexBasis: 0,
+            background: css.buttonGradient,
+            color: css.buttonText,
+          }}
         >
           已阅读并同意
         </ButtonBase>
