@@ -7,21 +7,31 @@
  *   npm run bench                   every game three times after a warm-up pass
  *   npm run bench -- --frames 10000 a soak run, also printing the heap after the first and the last thousand frames
  *
+ * The AI runtime runs with AI on (a session announced, an "ocrHit" every 10th frame, advice
+ * answered in process); the line before the last times its snapshot step inside "calculate":
+ * ai_runtime p95_ms=<a> max_ms=<b>
+ *
  * The last line is machine-readable: calculate p95_ms=<x> max_ms=<y> floor_p95_ms=<z> ratio=<x/z>
  */
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { buildAdviceResult } from "../devserver/ai_advice_routes";
 import { catalogueFileText } from "../host/node/replay";
 import { GameSimulation, parseScript } from "../sim";
 import {
   AI_RUNTIME_CHANNEL,
   configureAiRuntime,
   resetAiRuntimeForTest,
+  setupAiRuntimeChannel,
   updateAiRuntimeSnapshot,
+  whenAiRuntimeIdle,
 } from "../src/common/ai_runtime/bridge/ai_runtime_channel";
+import type { AiHttpClient } from "../src/common/ai_runtime/strategies/ai_strategy_context";
 import { CalculateRuntime, type FrameServiceDeps } from "../src/common/NativeServiceBridge";
 import { type ChannelMap, type ChannelValue, toChannelValue } from "../src/framework/channels/codec";
 import { createInProcessMessengerPair } from "../src/framework/channels/messenger";
+import { MethodChannel } from "../src/framework/channels/method_channel";
+import { encodeJson, parseJson } from "../src/framework/json/ordered_json";
 import { systemClock } from "../src/framework/time/clock";
 import { heavyGames } from "./heavy_games";
 
@@ -65,15 +75,54 @@ const catalogue = catalogueFileText(
 // The AI runtime takes its snapshot as in the engine; the host side answers its render calls.
 const [engineSide, hostSide] = createInProcessMessengerPair();
 hostSide.setHandler(AI_RUNTIME_CHANNEL, async () => ({ kind: "success", result: null }));
+const hostEvents = new MethodChannel(AI_RUNTIME_CHANNEL, hostSide);
+const quiet = () => {};
+// the development server's advice, answered without a network
+const inProcessAdvice: AiHttpClient = {
+  async post(_path, body) {
+    const request = parseJson(String(body)) as Map<string, unknown>;
+    const answer = new Map<string, unknown>([
+      ["success", true],
+      ["code", 200],
+      ["data", new Map([["result", buildAdviceResult(request)]])],
+    ]);
+    return { statusCode: 200, statusText: "OK", data: parseJson(encodeJson(answer)) };
+  },
+};
 resetAiRuntimeForTest();
-configureAiRuntime({ messenger: engineSide });
+configureAiRuntime({
+  messenger: engineSide,
+  httpClient: () => inProcessAdvice,
+  logger: { severe: quiet, forceWarning: quiet, forceInfo: quiet, warning: quiet, info: quiet },
+});
+setupAiRuntimeChannel();
+
+function hostEvent(type: string, gameLocalId: string, payload: Map<string, unknown>): Promise<unknown> {
+  return hostEvents.invokeMethod(
+    "onEvent",
+    new Map<string, unknown>([
+      ["type", type],
+      ["gameLocalId", gameLocalId],
+      ["gameType", ""],
+      ["payload", payload],
+    ]),
+  );
+}
+
+/** The AI snapshot step of each measured frame, in ms. */
+const aiSnapshotMs: number[] = [];
+let measuring = false;
 
 const silent = { severe: () => {}, warning: () => {}, forceInfo: () => {} };
 let nulls = 0;
 let failures = 0;
 const deps: FrameServiceDeps = {
   analysis: (await import("../src/common/data_analysis")).analysis,
-  snapshot: (s) => updateAiRuntimeSnapshot(s),
+  snapshot: async (s) => {
+    const t0 = performance.now();
+    await updateAiRuntimeSnapshot(s);
+    if (measuring) aiSnapshotMs.push(performance.now() - t0);
+  },
   readCatalogueText: async () => catalogue,
   fileLog: { init: async () => {}, info: () => {}, error: () => void failures++ },
   logger: silent,
@@ -86,10 +135,15 @@ type Sample = { calc: number; floor: number };
 /** Measured passes over each game in the default run. */
 const PASSES = 3;
 
+const HIT_EVERY = 10;
+
 /** One pass over a scenario's frames; the state starts empty, as after a manual reset. */
 async function pass(s: Scenario, out: Sample[] | null, budget: { left: number }, onFrame?: () => void) {
   let state: ChannelMap | null = null;
+  let frameNo = 0;
   for (const f of s.frames) {
+    if (++frameNo % HIT_EVERY === 0 && state)
+      await hostEvent("ocrHit", String(state.get("gameLocalId") ?? ""), new Map([["ocrText", "提示"]]));
     if (budget.left <= 0) return;
     budget.left--;
     const args = toChannelValue({ ...f.args, gamedata: state }) as ChannelMap;
@@ -123,8 +177,19 @@ function heapMb(): number {
   return process.memoryUsage().heapUsed / (1024 * 1024);
 }
 
+await hostEvent(
+  "sessionChanged",
+  "",
+  new Map<string, unknown>([
+    ["showAi", true],
+    ["aiModelId", 12],
+    ["selectedAiModel", "bench"],
+  ]),
+);
+
 // Warm-up: one pass over every game, not measured.
 for (const s of scenarios) await pass(s, null, { left: Number.POSITIVE_INFINITY });
+measuring = true;
 
 const all: Sample[] = [];
 console.log(`node ${process.version}; frames replayed with their previous state as the host hands it back`);
@@ -169,6 +234,9 @@ if (soakFrames === null) {
 }
 if (nulls > 0 || failures > 0) console.log(`note: ${nulls} null answers, ${failures} failures`);
 
+await whenAiRuntimeIdle();
+const ai = stats(aiSnapshotMs);
+console.log(`ai_runtime p95_ms=${ms(ai.p95)} max_ms=${ms(ai.max)}`);
 const c = stats(all.map((x) => x.calc));
 const f = stats(all.map((x) => x.floor));
 console.log(

@@ -8,6 +8,7 @@
 import { format } from "date-fns";
 import { defaultAppSettings } from "../src/configs/app_settings";
 import { BRAND_KEYS, buildBrandConfig } from "../src/configs/brands";
+import { INSTALLER_PATH } from "./installer_routes";
 import { type DevRequest, DevResponse, type DevServer, type RouteHandler } from "./server";
 
 const DAY_MS = 86_400_000;
@@ -167,6 +168,8 @@ export type AccountRouteOptions = {
   users?: ReadonlyMap<string, AccountFixtureUser>;
   /** Replaces a route's answer for tokens that select no failure. */
   answers?: Partial<Record<AccountRouteName, RouteHandler>>;
+  /** Bookings made on this server (the AI coach's paid orders), listed after the fixture user's. */
+  bookings?: { bookedModelsFor(token: string, productCode: string): readonly unknown[] };
 };
 
 /** Every brand's API prefix, once each. */
@@ -174,7 +177,8 @@ export function accountApiPrefixes(): string[] {
   return [...new Set(BRAND_KEYS.map((b) => buildBrandConfig(b, defaultAppSettings).apiPrefix))];
 }
 
-function envelope(success: boolean, code: number, message: string, data: unknown): Map<string, unknown> {
+/** The server's answer envelope {"success", "code", "message", "data"}. */
+export function envelope(success: boolean, code: number, message: string, data: unknown): Map<string, unknown> {
   return new Map<string, unknown>([
     ["success", success],
     ["code", code],
@@ -183,7 +187,8 @@ function envelope(success: boolean, code: number, message: string, data: unknown
   ]);
 }
 
-function bearerToken(req: DevRequest): string {
+/** The token of the request's "Authorization: Bearer …" header; "" without one. */
+export function bearerToken(req: DevRequest): string {
   const h = req.headers.authorization;
   const value = Array.isArray(h) ? (h[0] ?? "") : (h ?? "");
   return value.startsWith("Bearer ") ? value.slice("Bearer ".length) : "";
@@ -234,7 +239,13 @@ export function registerAccountRoutes(server: DevServer, options: AccountRouteOp
         ["productCode", req.query.get("productCode") ?? ""],
         ["externalUserId", id],
         ["message", "ok"],
-        ["bookedModels", user.bookedModels],
+        [
+          "bookedModels",
+          [
+            ...user.bookedModels,
+            ...(options.bookings?.bookedModelsFor(bearerToken(req), req.query.get("productCode") ?? "") ?? []),
+          ],
+        ],
       ]);
     },
     // no login needed, but a token that is sent must be valid
@@ -255,7 +266,7 @@ export function registerAccountRoutes(server: DevServer, options: AccountRouteOp
               ["filename", "app-release.apk"],
               ["createdAt", "2026-01-01 08:00:00"],
               ["updatedAt", "2026-01-01 08:00:00"],
-              ["downloadUrl", `${server.url}/pub/app-release.apk`],
+              ["downloadUrl", `${server.url}${INSTALLER_PATH}/app-release.apk`],
             ]),
           ),
     hasPaid: (req) => {

@@ -28,8 +28,8 @@ describe("game fixtures and routes", () => {
 
   it("answers under every brand's API prefix and nowhere else", async () => {
     expect(API_PREFIXES).toEqual(["api", "vornapi", "kestrun"]);
-    for (const prefix of API_PREFIXES) expect((await fetch(`${s.url}/${prefix}/order/5`)).status).toBe(200);
-    expect((await fetch(`${s.url}/other/order/5`)).status).toBe(404);
+    for (const prefix of API_PREFIXES) expect((await fetch(`${s.url}/${prefix}/aimodels/list`)).status).toBe(200);
+    expect((await fetch(`${s.url}/other/aimodels/list`)).status).toBe(404);
     expect((await fetch(`${s.url}/api/order/x`)).status).toBe(400);
   });
 });

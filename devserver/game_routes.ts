@@ -5,8 +5,8 @@
  */
 import { defaultAppSettings } from "../src/configs/app_settings";
 import { BRAND_KEYS, buildBrandConfig } from "../src/configs/brands";
-import { parseDecimalInt } from "../src/framework/json/readers";
-import { type DevRequest, DevResponse, type DevServer } from "./server";
+import { AiCoachServer, registerAiCoachControlRoutes } from "./ai_coach_routes";
+import type { DevRequest, DevServer } from "./server";
 
 export const API_PREFIXES: readonly string[] = [
   ...new Set(BRAND_KEYS.map((b) => buildBrandConfig(b, defaultAppSettings).apiPrefix)),
@@ -36,70 +36,6 @@ const refused = (code: number, message: string) =>
     ["data", null],
   ]);
 
-function model(id: number, key: string, name: string, chargeTokens: number): Map<string, unknown> {
-  return new Map<string, unknown>([
-    ["id", id],
-    ["modeId", 1],
-    ["providerId", 1],
-    ["modelKey", key],
-    ["modelUniqueKey", `ddz3-${key}`],
-    ["modelName", name],
-    ["displayName", name],
-    ["adapterKey", "ddz"],
-    ["chargeTokens", chargeTokens],
-    ["winRate", 56.5],
-    ["avgScore", 1.2],
-    ["weight", id],
-    ["status", "active"],
-    ["runtimeReady", true],
-    ["supportedTaskCodes", ["play", "bid"]],
-    ["playIntro", `${name}的打法介绍`],
-  ]);
-}
-
-/** One mode with a free and a charged model: three-player doudizhu, 17 cards, no special rules. */
-function aiModelList(): Map<string, unknown> {
-  const signature = "poker|doudizhu|3|17|-";
-  return ok(
-    new Map([
-      [
-        signature,
-        new Map<string, unknown>([
-          ["id", 1],
-          ["modeSignature", signature],
-          ["gameKey", "doudizhu"],
-          ["gameCategory", "poker"],
-          ["modeName", "斗地主3人17张"],
-          ["playerCount", 3],
-          ["handCardCount", 17],
-          ["reserveCardCount", 3],
-          ["estimatedSuggestionRequestCount", 12],
-          ["ruleFlags", []],
-          ["status", "active"],
-          ["list", [model(11, "classic", "经典模型", 0), model(12, "pro", "进阶模型", 2)]],
-        ]),
-      ],
-    ]),
-  );
-}
-
-function customizations(): Map<string, unknown> {
-  return ok(
-    new Map([
-      [
-        "items",
-        [
-          new Map<string, unknown>([
-            ["id", 12],
-            ["modelUniqueKey", "ddz3-pro"],
-            ["customization", new Map<string, unknown>([["customDisplayName", "我的进阶模型"]])],
-          ]),
-        ],
-      ],
-    ]),
-  );
-}
-
 /** Authorises the known model codes only; the files are served from "models/" beside the API. */
 function authorize(req: DevRequest): unknown {
   const body = req.json();
@@ -115,41 +51,17 @@ function authorize(req: DevRequest): unknown {
   );
 }
 
-function booking(): Map<string, unknown> {
-  return ok(
-    new Map<string, unknown>([
-      ["id", 1001],
-      ["vipType", "ai_coach"],
-      ["packageType", "booking"],
-      ["platform", "1"],
-      ["status", 1],
-      ["price", 990],
-      ["thirdOrderInfo", '{"appid":"wx-dev","prepayid":"dev-prepay-1001"}'],
-      ["isCharged", false],
-    ]),
-  );
+/** The AI coach answers the model list, the customisations, the bookings and their order detail. */
+function defaults(coach: AiCoachServer): Map<GameRouteName, GameRouteHandler> {
+  return new Map<GameRouteName, GameRouteHandler>([
+    ["aiModels", (req) => coach.answer("aiModels", req)],
+    ["customizations", (req) => coach.answer("customizations", req)],
+    ["modeLaunchEvents", () => ok(null)],
+    ["authorizeModelDownload", authorize],
+    ["orderDetail", (req) => coach.answer("orderDetail", req)],
+    ["createAiBooking", (req) => coach.answer("createAiBooking", req)],
+  ]);
 }
-
-function orderDetail(req: DevRequest): unknown {
-  const id = parseDecimalInt(req.params.get("id") ?? "");
-  if (id === null) return DevResponse.json(refused(400, "订单号无效"), 400);
-  return ok(
-    new Map<string, unknown>([
-      ["id", id],
-      ["isCharged", false],
-      ["status", 1],
-    ]),
-  );
-}
-
-const DEFAULTS: ReadonlyMap<GameRouteName, GameRouteHandler> = new Map<GameRouteName, GameRouteHandler>([
-  ["aiModels", aiModelList],
-  ["customizations", customizations],
-  ["modeLaunchEvents", () => ok(null)],
-  ["authorizeModelDownload", authorize],
-  ["orderDetail", orderDetail],
-  ["createAiBooking", booking],
-]);
 
 const PATHS: ReadonlyArray<[GameRouteName, string, string]> = [
   ["aiModels", "GET", "aimodels/list"],
@@ -161,16 +73,24 @@ const PATHS: ReadonlyArray<[GameRouteName, string, string]> = [
 ];
 
 export class GameRoutes {
-  private readonly handlers = new Map(DEFAULTS);
+  private readonly handlers: Map<GameRouteName, GameRouteHandler>;
+
+  constructor(
+    /** Answers the AI model list, the customisations, the bookings and their order detail. */
+    readonly coach: AiCoachServer,
+  ) {
+    this.handlers = defaults(coach);
+  }
 
   /** Answers the route with `handler` from now on (a `DevResponse` for another status). */
   set(name: GameRouteName, handler: GameRouteHandler): void {
     this.handlers.set(name, handler);
   }
 
-  /** Back to the default answers. */
+  /** Back to the default answers; the coach's orders and faults too. */
   reset(): void {
-    for (const [name, handler] of DEFAULTS) this.handlers.set(name, handler);
+    for (const [name, handler] of defaults(this.coach)) this.handlers.set(name, handler);
+    this.coach.reset();
   }
 
   /** @internal */
@@ -179,8 +99,9 @@ export class GameRoutes {
   }
 }
 
-export function registerGameRoutes(server: DevServer): GameRoutes {
-  const routes = new GameRoutes();
+export function registerGameRoutes(server: DevServer, coach: AiCoachServer = new AiCoachServer()): GameRoutes {
+  const routes = new GameRoutes(coach);
+  registerAiCoachControlRoutes(server, coach);
   for (const prefix of API_PREFIXES)
     for (const [name, method, path] of PATHS)
       server.route(method, `/${prefix}/${path}`, (req) => routes.answer(name, req));

@@ -1,9 +1,6 @@
 /** Starts the development server: `tsx devserver/main.ts [--port N]` (0 takes any free port). */
 import { parseDecimalInt } from "../src/framework/json/readers";
-import { registerAccountRoutes } from "./account_routes";
-import { registerConnectionRoutes } from "./connection_routes";
-import { registerGameRoutes } from "./game_routes";
-import { registerLoginRoutes } from "./login_routes";
+import { registerDevRoutes } from "./dev_routes";
 import { startDevServer } from "./server";
 
 const DEFAULT_PORT = 8787;
@@ -27,10 +24,7 @@ const server = await startDevServer({ port }).catch((e: unknown) => {
   );
   process.exit(1);
 });
-registerConnectionRoutes(server);
-registerGameRoutes(server);
-registerAccountRoutes(server);
-registerLoginRoutes(server);
+registerDevRoutes(server);
 console.log(`Development server listening on ${server.url}`);
 console.log(`Fixtures: ${server.url}/<brand>/<file>, ${server.url}/pub/<file>; faults under ${server.url}/__fault/`);
 

@@ -83,6 +83,18 @@ describe("development server", () => {
     expect((await fetch(`${s.url}/kestrun/user/42`)).status).toBe(404);
   });
 
+  it("prefers a literal segment to a parameter, whatever the order of registration", async () => {
+    s.route("GET", "/api/order/:id", (req) => ({ order: req.params.get("id") }));
+    s.route("GET", "/api/order/haspaid", () => ({ haspaid: true }));
+    expect(await (await fetch(`${s.url}/api/order/haspaid`)).json()).toEqual({ haspaid: true });
+    expect(await (await fetch(`${s.url}/api/order/7`)).json()).toEqual({ order: "7" });
+  });
+
+  it("drops the connection without an answer when a handler asks", async () => {
+    s.route("GET", "/dropped", () => DevResponse.dropConnection);
+    await expect(raw("/dropped")).rejects.toThrow(/socket hang up|ECONNRESET/);
+  });
+
   it("logs method, path, query, headers and body of every request", async () => {
     await fetch(`${s.url}/__fault/status/204?x=1&y=two`, {
       method: "PUT",

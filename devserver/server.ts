@@ -50,6 +50,14 @@ export class DevResponse {
   static text(body: string, status = 200, contentType = "text/plain; charset=utf-8"): DevResponse {
     return new DevResponse(status, body, { "content-type": contentType });
   }
+
+  /** No answer at all: the connection is closed, as a server that dies mid-request leaves it. */
+  static readonly dropConnection = new DevResponse(0, "");
+}
+
+/** A response the route writes itself, for bodies that trickle in. */
+export class DevStreamResponse {
+  constructor(readonly write: (res: ServerResponse) => void) {}
 }
 
 export type RouteHandler = (req: DevRequest) => unknown;
@@ -87,6 +95,18 @@ const CONTENT_TYPES = new Map<string, string>([
 
 function splitPath(p: string): string[] {
   return p.split("/").filter((s) => s !== "");
+}
+
+/** Of the routes that match, the one with the most literal segments; the first registered of equals. */
+function bestRoute(routes: readonly Route[], method: string, segments: string[]) {
+  let best: { route: Route; params: Map<string, string>; literals: number } | null = null;
+  for (const route of routes) {
+    const params = matchRoute(route, method, segments);
+    if (!params) continue;
+    const literals = route.segments.length - params.size;
+    if (!best || literals > best.literals) best = { route, params, literals };
+  }
+  return best;
 }
 
 function matchRoute(r: Route, method: string, segments: string[]): Map<string, string> | null {
@@ -243,7 +263,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    // appended, not resolved: a path that starts with "//" is a path here, not a host
+    const url = new URL(`http://127.0.0.1${(req.url ?? "/").startsWith("/") ? req.url : "/"}`);
     const method = (req.method ?? "GET").toUpperCase();
     const body = await readBody(req);
     const logged: LoggedRequest = {
@@ -270,12 +291,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       },
     };
 
-    for (const r of routes) {
-      const params = matchRoute(r, method, segments);
-      if (!params) continue;
-      devReq.params = params;
-      const out = await r.handler(devReq);
-      send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
+    const match = bestRoute(routes, method, segments);
+    if (match) {
+      devReq.params = match.params;
+      const out = await match.route.handler(devReq);
+      if (out instanceof DevStreamResponse) out.write(res);
+      else if (out === DevResponse.dropConnection) res.destroy();
+      else send(res, out instanceof DevResponse ? out : DevResponse.json(out ?? null));
       return;
     }
     if (serveFault(devReq, res, segments)) return;

@@ -2,9 +2,7 @@
  * The headless engine: started by the host for its recording service, without screens. It answers
  * the frame service channel and runs the AI advice runtime, once the user has accepted the privacy terms.
  */
-import type { AxiosInstance } from "axios";
-import { configureAiRuntime, setupAiRuntimeChannel } from "./common/ai_runtime/bridge/ai_runtime_channel";
-import type { AiHttpClient } from "./common/ai_runtime/strategies/ai_strategy_context";
+import { setupAiRuntimeChannel } from "./common/ai_runtime/bridge/ai_runtime_channel";
 import { AppLogger } from "./common/logger";
 import { NativeServiceBridge } from "./common/NativeServiceBridge";
 import { type AppSettings, ConfigService } from "./configs";
@@ -54,26 +52,6 @@ function readPrivacyAccepted(): boolean | null {
   }
 }
 
-/** The advice requests' view of the engine's shared client, found when the first request is made. */
-function sharedAiHttpClient(): AiHttpClient {
-  const client: AxiosInstance = Get.find(APP_HTTP_CLIENT);
-  return {
-    async post(path, body, headers) {
-      const response = await client.post(path, body, headers ? { headers: Object.fromEntries(headers) } : {});
-      // a request that got no answer carries no status
-      return { statusCode: response.status === 0 ? null : response.status, data: response.data };
-    },
-  };
-}
-
-function wireAiRuntime(): void {
-  try {
-    configureAiRuntime({ httpClient: sharedAiHttpClient });
-  } catch {
-    // already started by an earlier snapshot: it keeps the client it was given
-  }
-}
-
 export async function calc_entry_impl(options: CalcEntryOptions = {}): Promise<void> {
   try {
     if (options.messenger) setDefaultMessenger(options.messenger);
@@ -81,7 +59,6 @@ export async function calc_entry_impl(options: CalcEntryOptions = {}): Promise<v
     await registerServices(options.settings);
     // A store that cannot be read opens the channels: the host must never be left without an answer.
     if (readPrivacyAccepted() === false) return;
-    wireAiRuntime();
     NativeServiceBridge.setupServiceChannel();
     setupAiRuntimeChannel();
   } catch {

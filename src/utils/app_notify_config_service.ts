@@ -112,9 +112,12 @@ export class AppNotifyPopupConfig {
     );
   }
 
-  /** Whether the popup may show now in this app version for this phone number. */
-  matches(appVersion: string, phone: string): boolean {
-    const now = Math.floor(this.clock.now() / 1000);
+  /**
+   * Whether the popup may show at `nowMs` (default now) in this app version for this phone number.
+   * A caller that weighs several popups passes one moment, so a window edge cannot split them.
+   */
+  matches(appVersion: string, phone: string, nowMs: number = this.clock.now()): boolean {
+    const now = Math.floor(nowMs / 1000);
     if (this.startTime !== null && now < this.startTime) return false;
     if (this.endTime !== null && now > this.endTime) return false;
     if (!this.platforms.includes("android")) return false;

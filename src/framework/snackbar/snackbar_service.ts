@@ -83,6 +83,11 @@ export class SnackbarService {
     this.show(SnackbarType.info, title, message, palette);
   }
 
+  /** A snackbar in colours of its own (the update flow's gold, grey, orange and red ones). */
+  showStyled(request: SnackbarRequest): void {
+    this.present(Object.freeze({ ...request }));
+  }
+
   show(type: SnackbarType, title: string, message: string, palette: SnackbarPalette = FALLBACK_SNACKBAR_PALETTE): void {
     const presenter = this.presenter;
     if (!presenter) return;
@@ -103,6 +108,12 @@ export class SnackbarService {
       backgroundColor: SNACKBAR_BACKGROUND,
       pulseIcon: type !== SnackbarType.success,
     });
+    this.present(request);
+  }
+
+  private present(request: SnackbarRequest): void {
+    const presenter = this.presenter;
+    if (!presenter) return;
     // A message is never worth failing the caller's action over.
     try {
       presenter.present(request);

@@ -1,5 +1,6 @@
 // The game page's server requests against the development server.
 import { afterEach, describe, expect, it } from "vitest";
+import { AI_COACH_MODE_WITH_MODELS, AI_COACH_MODE_WITHOUT_MODELS } from "../../../devserver/ai_coach_routes";
 import { DevResponse } from "../../../devserver/server";
 import { encodeJson } from "../../../src/framework/json/ordered_json";
 import { FakeClock } from "../../../src/framework/time/clock";
@@ -112,7 +113,10 @@ describe("the AI model list", () => {
     ]) {
       const r = await repository({ packageName, token: "tok" });
       const list = await r.getAiModels();
-      expect([...(list.get("data") as Map<string, unknown>).keys()]).toEqual(["poker|doudizhu|3|17|-"]);
+      expect([...(list.get("data") as Map<string, unknown>).keys()]).toEqual([
+        AI_COACH_MODE_WITH_MODELS,
+        AI_COACH_MODE_WITHOUT_MODELS,
+      ]);
       const [req] = e.server.requestsTo(`/${prefix}/aimodels/list`);
       expect(req.headers.authorization).toBeUndefined();
       expect([...req.query.keys()]).toEqual([]);
@@ -181,6 +185,7 @@ describe("the API calls through the shared client", () => {
     ["platform", 1],
     ["gameKey", "doudizhu"],
     ["playerCount", 3],
+    ["handCardCount", 17],
     ["ruleFlags", []],
     ["isApp", true],
   ]);
@@ -215,6 +220,7 @@ describe("the API calls through the shared client", () => {
 
   it("ask for order 42 under the site root", async () => {
     const r = await repository();
+    e.routes.set("orderDetail", (req) => ({ data: { id: Number(req.params.get("id")) } }));
     const detail = await r.getOrderDetail(42);
     expect((detail.get("data") as Map<string, unknown>).get("id")).toBe(42);
     expect(e.server.requestsTo("/kestrun/order/42", "GET")).toHaveLength(1);

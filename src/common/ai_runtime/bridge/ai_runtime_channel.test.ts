@@ -262,7 +262,7 @@ describe("AI runtime channel: background work", () => {
 
   it("the HTTP client is looked up once, when a strategy first needs it", async () => {
     let lookups = 0;
-    const client = { post: async () => ({ statusCode: 200, data: null }) };
+    const client = { post: async () => ({ statusCode: 200, statusText: "", data: null }) };
     const { engine, context } = engineWithHost({
       httpClient: () => {
         lookups++;
@@ -308,7 +308,8 @@ describe("the engine's default runtime", () => {
     await updateAiRuntimeSnapshot(frame({ id: "A", type: "doudizhu" }));
     expect(getAiRuntime().isInstalled).toBe(true);
     await host.send(event("visibilityChanged", { visible: false }));
-    expect(host.renders).toHaveLength(1);
+    // the frame's own state (AI is off: hidden), then the event's
+    expect(host.renders).toMatchObject([{ state: "hidden" }, { state: "hidden" }]);
     await whenAiRuntimeIdle();
   });
 

@@ -7,6 +7,7 @@ import { AiRuntimeEvent } from "../models/ai_runtime_event";
 import { type AiRuntimeGamedataSource, AiRuntimeSnapshot } from "../models/ai_runtime_snapshot";
 import type { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
 import type { GameAiStrategy } from "../models/game_ai_strategy";
+import { resolveAiHttpClient } from "../services/ai_http_client";
 import type { AiHttpClient, AiStrategyContext } from "../strategies/ai_strategy_context";
 import { createDefaultAiStrategies } from "../strategies/default_strategies";
 import { type AiRuntimeLogger, defaultAiRuntimeLogger, describeFailure } from "../utils/ai_runtime_logger";
@@ -18,7 +19,10 @@ export const AI_RUNTIME_RENDER_METHOD = "aiRuntime.renderState";
 export interface AiRuntimeDependencies {
   /** The messenger to the host; without one the engine's default messenger, looked up when first needed. */
   messenger?: ChannelMessenger;
-  /** Looked up when a strategy first needs it, since the entry point may register it after set-up. */
+  /**
+   * Looked up when a strategy first needs it, since the entry point may register the shared client
+   * after set-up; by default the engine's shared client, made and registered when missing.
+   */
   httpClient: () => AiHttpClient;
   clock: Clock;
   random: Random;
@@ -26,12 +30,8 @@ export interface AiRuntimeDependencies {
   createStrategies: (context: AiStrategyContext) => GameAiStrategy[];
 }
 
-function noHttpClient(): AiHttpClient {
-  throw new Error("AI runtime: no HTTP client configured");
-}
-
 const baseDependencies: AiRuntimeDependencies = {
-  httpClient: noHttpClient,
+  httpClient: resolveAiHttpClient,
   clock: systemClock,
   random: systemRandom,
   logger: defaultAiRuntimeLogger,
@@ -141,6 +141,9 @@ export class AiRuntimeEngine {
         return this.http;
       },
       renderState: (state) => this.renderState(state),
+      sendRenderState: async (state) => {
+        await this.channel.invokeMethod(AI_RUNTIME_RENDER_METHOD, state.toMap());
+      },
       runInBackground: (label, work) => this.background.run(label, work),
     };
   }

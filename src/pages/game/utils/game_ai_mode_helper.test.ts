@@ -14,6 +14,7 @@ describe("GameAiModeHelper", () => {
     ["", "3", "17", [], "poker|3|17|-"],
     ["poker", "2", "17", [], "poker|2|17|-"],
     ["poker|paodekuai", "3", "16", ["x"], "poker|paodekuai|3|16|x"],
+    [" poker|jjddz ", "3", "17", [" ", "b", " a", "b"], "poker|jjddz|3|17|a,b"],
     ["pokerx", "3", "16", [], "poker|pokerx|3|16|-"],
   ])("game %j, players %j, category %j, flags %j give %s", (gameKey, playersKey, categoryKey, ruleFlags, want) => {
     expect(GameAiModeHelper.buildModeSignature({ gameKey, playersKey, categoryKey, ruleFlags })).toBe(want);

@@ -6,7 +6,7 @@
 import type { ChannelValue } from "../../src/framework/channels/codec";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import { APP_PLATFORM_CHANNEL } from "../../src/framework/platform/app_channel";
-import { unknownMethod } from "./key_value_store";
+import { unknownMethod } from "./stored_value";
 
 export class AppHost {
   /** How often the app asked to leave since the host started. */
