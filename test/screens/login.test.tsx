@@ -6,11 +6,13 @@ import path from "node:path";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LOGIN_FAULT_PHONES, LOGIN_FIXTURE_CODE, SMS_FAULT_PHONES, WELCOME_TOAST } from "../../devserver/login_routes";
+import { darkGoldTheme, warmTheme } from "../../src/configs/app_theme";
 import { Get } from "../../src/framework/di/service_locator";
 import { Level, rootLogger } from "../../src/framework/logging";
 import { snackbarService } from "../../src/framework/snackbar/snackbar_service";
 import { IndexController } from "../../src/pages/index/controllers/index_controller";
 import { UserController } from "../../src/pages/user/user_controller";
+import { computedColor } from "../support/css";
 import {
   CARD_RECORDER_CHANNEL,
   type InteractiveFixture,
@@ -58,9 +60,9 @@ const recorder = (f: InteractiveFixture) =>
 
 describe("the page", () => {
   it.each([
-    ["com.brantel.jipaiqi", "check.png"],
-    ["com.quorrel.jipaiqi", "check2.png"],
-  ])("%s: title, fields, code button, agreement line and login button", async (packageName, checked) => {
+    ["com.brantel.jipaiqi", "check.png", darkGoldTheme.accentColor],
+    ["com.quorrel.jipaiqi", "check2.png", warmTheme.textPrimaryColor],
+  ])("%s: title, fields, code button, agreement line and login button", async (packageName, checked, readyColor) => {
     const { f } = await startOn(["/login"], { packageName });
     expect(f.top().getByRole("heading", { name: "手机号登录" })).toBeTruthy();
     expect(field(f, "请输入手机号").getAttribute("inputmode")).toBe("numeric");
@@ -68,6 +70,11 @@ describe("the page", () => {
     expect(f.top().getByRole("button", { name: "获取验证码" })).toBeTruthy();
     const line = f.top().getByRole("checkbox", { name: "同意服务协议和隐私协议" }).parentElement!;
     expect(line.textContent).toBe("我已阅读并同意《服务协议》和《隐私协议》");
+    // the code button: grey while the number is not one, then the brand's colour
+    const code = () => getComputedStyle(f.top().getByRole("button", { name: "获取验证码" })).backgroundColor;
+    expect(code()).toBe(computedColor(0xff9e9e9e));
+    type(f, "请输入手机号", VIP_PHONE);
+    expect(code()).toBe(computedColor(readyColor));
     const mark = () => f.top().getByRole("checkbox").querySelector("img")!.getAttribute("src");
     expect(mark()).toBe(`/assets/images/tessvane/un${checked}`);
     fireEvent.click(f.top().getByRole("checkbox"));

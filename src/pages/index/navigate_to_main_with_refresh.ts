@@ -4,22 +4,30 @@
  */
 import { gameLogger } from "../../common/logger";
 import { Get } from "../../framework/di/service_locator";
-import { APP_NAVIGATOR, RouteNavigator } from "../../framework/navigation/navigator";
+import { APP_NAVIGATOR, type AppNavigator } from "../../framework/navigation/navigator";
 import { INDEX_ROUTE, IndexController } from "./controllers/index_controller";
+
+/** What the way home needs of navigation; without `popUntil` a home shell below is not looked for. */
+export type HomeReturnNavigator = Pick<AppNavigator, "currentRoute" | "offNamed"> & {
+  popUntil?(name: string): boolean;
+};
 
 /**
  * The home shell on top: nothing. Lower in the stack: the pages over it close and its controller
  * refreshes the user. Not open: the current page is replaced by the home shell with {"ref": true}.
  */
-export function navigateToMainWithRefresh(): void {
-  const navigator = Get.find(APP_NAVIGATOR);
+export function navigateToMainWithRefresh(navigator: HomeReturnNavigator = Get.find(APP_NAVIGATOR)): void {
   if (navigator.currentRoute === INDEX_ROUTE) return;
-  if (navigator instanceof RouteNavigator && navigator.popUntil(INDEX_ROUTE)) {
-    const index = Get.maybeFind(IndexController);
-    if (index) index.refreshFlag.value = true;
-    return;
+  try {
+    if (navigator.popUntil?.(INDEX_ROUTE)) {
+      const index = Get.maybeFind(IndexController);
+      if (index) index.refreshFlag.value = true;
+      return;
+    }
+    navigator
+      .offNamed(INDEX_ROUTE, { arguments: { ref: true } })
+      .catch((e: unknown) => gameLogger.severe("返回首页失败", { tag: "index", data: { error: String(e) } }));
+  } catch (e) {
+    gameLogger.severe("返回首页失败", { tag: "index", data: { error: String(e) } });
   }
-  navigator
-    .offNamed(INDEX_ROUTE, { arguments: { ref: true } })
-    .catch((e: unknown) => gameLogger.severe("返回首页失败", { tag: "index", data: { error: String(e) } }));
 }

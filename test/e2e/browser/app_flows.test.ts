@@ -17,9 +17,9 @@ const routes = (h: BootedHarness) =>
   h.phone.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
 
 describe("the app in the harness's phone, as a person sees it", () => {
-  it.each(["quillmark", "ferrowick"] as const)("starts on /launcher in %s's colours", async (brand) => {
+  it.each(["quillmark", "ferrowick"] as const)("starts on /launcher's consent face in %s's colours", async (brand) => {
     const h = await bootHarness(servers(), { brand });
-    const launcher = h.phone.locator('[data-stand-in="/launcher"]');
+    const launcher = h.phone.locator('[data-launcher-face="consent"]');
     await launcher.waitFor();
     expect(await launcher.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       rgb(theme(brand).backgroundColor),
@@ -29,7 +29,7 @@ describe("the app in the harness's phone, as a person sees it", () => {
   });
 
   it("opens a table route, and the back key returns with its registrations gone", async () => {
-    const h = await bootHarness(servers());
+    const h = await bootHarness(servers(), { startRoute: "/ios_show_home" });
     const open = () => h.phone.getByTestId("stand-in-/permission_settings").click();
     const page = h.phone.locator('[data-stand-in="/permission_settings"]');
     await open();
@@ -37,7 +37,7 @@ describe("the app in the harness's phone, as a person sees it", () => {
     const first = await page.textContent();
     await h.back();
     await page.waitFor({ state: "detached" });
-    await h.phone.locator('[data-stand-in="/launcher"]').waitFor();
+    await h.phone.locator('[data-stand-in="/ios_show_home"]').waitFor();
     await open();
     await page.waitFor();
     // a new controller: the first one was released with its route
@@ -47,7 +47,7 @@ describe("the app in the harness's phone, as a person sees it", () => {
   });
 
   it("keeps a gold dialog open through its barrier and the back key, and closes it by its button", async () => {
-    const h = await bootHarness(servers());
+    const h = await bootHarness(servers(), { startRoute: "/ios_show_home" });
     await h.phone.getByTestId("stand-in-anti-cheat").click();
     const dialog = h.phone.locator("[data-gold-dialog]");
     await dialog.waitFor();
@@ -58,7 +58,7 @@ describe("the app in the harness's phone, as a person sees it", () => {
     await h.screenshot("gold-dialog");
     await h.phone.getByText("我知道了").click();
     await dialog.waitFor({ state: "detached" });
-    await h.phone.locator('[data-stand-in="/launcher"]').waitFor();
+    await h.phone.locator('[data-stand-in="/ios_show_home"]').waitFor();
   });
 
   it("shows the host's login expiry in the brand's info colour and lands on /login", async () => {

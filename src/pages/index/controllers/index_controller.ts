@@ -56,12 +56,8 @@ export class IndexController extends Controller {
   readonly userController: UserController;
   readonly config: ConfigService;
   readonly platformContext: AppPlatformContext;
-  /** Notice ids shown during this launch. */
-  readonly _shownAppNotifyPopupIds = new Set<string>();
   /** Position of the selected tab; the page clamps it to the tabs it shows. */
   tabIndex = 0;
-  /** Whether the start-up update check has run in this controller. */
-  _startupUpdateChecked = false;
   readonly updateDialogService: UpdateDialogService;
 
   constructor(

@@ -1,6 +1,7 @@
 /**
- * The home shell's notice popup, the start chain's third step. A stand-in until the notices are
- * built: it shows nothing and completes at once.
+ * The home shell's notice popup, the start chain's third step. A stand-in that shows nothing: the
+ * notices' rules (`AppNotifyPopups`, one per home controller, holding the ids shown this launch)
+ * are wired in here.
  */
 import type { IndexController } from "./index_controller";
 

@@ -1,6 +1,7 @@
 /**
- * The start-up update prompt, the start chain's last step. A stand-in until the update check is
- * built: it asks nothing and completes at once.
+ * The start-up update prompt, the start chain's last step. A stand-in that asks nothing: the update
+ * checks (`AppUpdateChecks`, one per home controller, holding whether the check has run) are wired
+ * in here.
  */
 import type { IndexController } from "./index_controller";
 
