@@ -11,19 +11,11 @@ import { CommonConfigService } from "../../src/utils/common_config_service";
 import {
   type InteractiveFixture,
   type InteractiveFixtureOptions,
-  startInteractiveFixture,
+  interactiveFixturePerTest,
 } from "../support/interactive_fixture";
 
-let f: InteractiveFixture | null = null;
-async function start(options: InteractiveFixtureOptions = {}) {
-  f = await startInteractiveFixture(options);
-  return f;
-}
-afterEach(async () => {
-  await f?.close();
-  f = null;
-  vi.restoreAllMocks();
-});
+const start = interactiveFixturePerTest();
+afterEach(() => vi.restoreAllMocks());
 
 const consented = { accepted_privacy: true };
 

@@ -17,22 +17,10 @@ import { AuthSessionManager } from "../../src/utils/auth_session_manager";
 import { CommonConfigService } from "../../src/utils/common_config_service";
 import { DeviceInfoService } from "../../src/utils/device_info_service";
 import { computedColor } from "../support/css";
-import {
-  CARD_RECORDER_CHANNEL,
-  type InteractiveFixture,
-  startInteractiveFixture,
-} from "../support/interactive_fixture";
+import { CARD_RECORDER_CHANNEL, interactiveFixturePerTest } from "../support/interactive_fixture";
 
-let f: InteractiveFixture | null = null;
-async function start(options: Parameters<typeof startInteractiveFixture>[0] = {}) {
-  f = await startInteractiveFixture(options);
-  return f;
-}
-afterEach(async () => {
-  await f?.close();
-  f = null;
-  vi.restoreAllMocks();
-});
+const start = interactiveFixturePerTest();
+afterEach(() => vi.restoreAllMocks());
 
 const consented = { accepted_privacy: true };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -134,8 +122,9 @@ describe("start-up", () => {
   });
 
   it("opens the host's start route when the table has it, else /launcher", async () => {
-    expect((await start({ startRoute: "/ios_show_home" })).stack()).toEqual(["/ios_show_home"]);
-    await f!.close();
+    const first = await start({ startRoute: "/ios_show_home" });
+    expect(first.stack()).toEqual(["/ios_show_home"]);
+    await first.close();
     expect((await start({ startRoute: "/nowhere" })).stack()).toEqual(["/launcher"]);
   });
 });

@@ -1,7 +1,7 @@
 // The launcher's two faces and the start-up gate, started by main() on the simulated host and the
 // development server: the consent texts, the answers to the terms and where each face leads.
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { answer } from "../../host/node/scripted";
 import { defaultAppSettings } from "../../src/configs/app_settings";
 import { buildBrandConfig } from "../../src/configs/brands";
@@ -12,19 +12,10 @@ import { computedColor } from "../support/css";
 import {
   CARD_RECORDER_CHANNEL,
   type InteractiveFixture,
-  type InteractiveFixtureOptions,
-  startInteractiveFixture,
+  interactiveFixturePerTest,
 } from "../support/interactive_fixture";
 
-let f: InteractiveFixture | null = null;
-async function start(options: InteractiveFixtureOptions = {}) {
-  f = await startInteractiveFixture(options);
-  return f;
-}
-afterEach(async () => {
-  await f?.close();
-  f = null;
-});
+const start = interactiveFixturePerTest();
 
 const PARAGRAPHS = [
   "本应用是基于 OCR 的文字识别工具，仅通过识别和提取屏幕上的数字和文字进行记录，其技术原理与用户使用纸笔记录或截图保存行为完全一致，不具备任何自动化决策、行为预测或游戏交互功能。",

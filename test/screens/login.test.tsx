@@ -17,23 +17,18 @@ import {
   CARD_RECORDER_CHANNEL,
   type InteractiveFixture,
   type InteractiveFixtureOptions,
-  startInteractiveFixture,
+  interactiveFixturePerTest,
 } from "../support/interactive_fixture";
 
-let f: InteractiveFixture | null = null;
-afterEach(async () => {
-  await f?.close();
-  f = null;
-  vi.restoreAllMocks();
-});
+const start = interactiveFixturePerTest();
+afterEach(() => vi.restoreAllMocks());
 
 const VIP_PHONE = "13800000002";
 const NEW_PHONE = "13800000004";
 
 /** Starts consented, on the given stack (bottom first), and records every snackbar. */
 async function startOn(stack: string[], options: InteractiveFixtureOptions = {}) {
-  f = await startInteractiveFixture({ store: { accepted_privacy: true }, ...options });
-  const fx = f;
+  const fx = await start({ store: { accepted_privacy: true }, ...options });
   const snackbars: string[][] = [];
   vi.spyOn(snackbarService, "show").mockImplementation((type, title, message) => {
     snackbars.push([type, title, message]);

@@ -18,6 +18,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { act, within } from "@testing-library/react";
 import axios from "axios";
+import { afterEach } from "vitest";
 import { registerAccountRoutes } from "../../devserver/account_routes";
 import { registerConnectionRoutes } from "../../devserver/connection_routes";
 import { registerLoginRoutes } from "../../devserver/login_routes";
@@ -242,5 +243,21 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
       await host.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One engine per test: the returned `start` boots it and the engine is closed after the test.
+ * Call at the top of a test file.
+ */
+export function interactiveFixturePerTest(): (options?: InteractiveFixtureOptions) => Promise<InteractiveFixture> {
+  let current: InteractiveFixture | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return async (options = {}) => {
+    current = await startInteractiveFixture(options);
+    return current;
   };
 }
