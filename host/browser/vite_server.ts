@@ -12,40 +12,6 @@ import { createServer, type LogLevel, type Plugin, type ViteDevServer } from "vi
 const BROWSER_ROOT = fileURLToPath(new URL(".", import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
-const ASSETS_ROOT = path.join(REPO_ROOT, "assets");
-const ASSET_TYPES: Record<string, string> = { ".png": "image/png", ".jpg": "image/jpeg", ".svg": "image/svg+xml" };
-
-/** The app's own images at "/assets/...", as the phone's app asks for them; nothing outside that folder. */
-function appAssets(): Plugin {
-  return {
-    name: "app-assets",
-    configureServer(server) {
-      server.middlewares.use("/assets", (req, res, next) => {
-        let rel: string;
-        try {
-          rel = decodeURIComponent((req.url ?? "/").split("?")[0]);
-        } catch {
-          next();
-          return;
-        }
-        const file = path.resolve(ASSETS_ROOT, `.${rel}`);
-        const type = ASSET_TYPES[path.extname(file).toLowerCase()];
-        if (!type || !file.startsWith(ASSETS_ROOT + path.sep)) {
-          next();
-          return;
-        }
-        fs.readFile(file).then(
-          (body) => {
-            res.setHeader("content-type", type);
-            res.end(body);
-          },
-          () => next(),
-        );
-      });
-    },
-  };
-}
-
 /** Where the engines find the server, below the harness's origin. */
 export const SERVER_PREFIX = "/server";
 
@@ -58,6 +24,40 @@ export type HarnessServerOptions = {
   /** Where Vite keeps its pre-bundled dependencies (one folder under node_modules by default). */
   cacheDir?: string;
 };
+
+const ASSETS_ROOT = path.join(REPO_ROOT, "assets");
+const ASSET_TYPES: ReadonlyMap<string, string> = new Map([
+  [".png", "image/png"],
+  [".jpg", "image/jpeg"],
+  [".svg", "image/svg+xml"],
+]);
+
+/** The app's own images at "/assets/...", where the app asks for them; nothing outside that folder. */
+function appAssets(): Plugin {
+  return {
+    name: "app-assets",
+    configureServer(server) {
+      server.middlewares.use("/assets", (req, res, next) => {
+        let rel: string;
+        try {
+          rel = decodeURIComponent((req.url ?? "").split("?")[0]);
+        } catch {
+          return next();
+        }
+        const full = path.join(ASSETS_ROOT, rel);
+        const type = ASSET_TYPES.get(path.extname(full).toLowerCase());
+        if (!type || !full.startsWith(ASSETS_ROOT + path.sep)) return next();
+        fs.readFile(full).then(
+          (body) => {
+            res.setHeader("content-type", type);
+            res.end(body);
+          },
+          () => next(),
+        );
+      });
+    },
+  };
+}
 
 /** The default folder of the pre-bundled dependencies. */
 export const HARNESS_CACHE_DIR = path.join(REPO_ROOT, "node_modules", ".vite-harness");

@@ -76,3 +76,12 @@ export function PlayCircleIcon(p: IconProps) {
     </Disc>
   );
 }
+
+/** An arrow down onto a tray. */
+export function DownloadIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M12 3.5v11M7 10l5 5 5-5M4.5 16.5v3h15v-3" />
+    </Svg>
+  );
+}
