@@ -27,6 +27,8 @@ beforeEach(async () => {
   });
   f = await startInteractiveFixture({ store: { accepted_privacy: true } });
   registerWebPages(f.server);
+  // with consent the launcher hands over to the home shell
+  await waitFor(() => expect(f.stack()).toEqual(["/index"]));
 });
 afterEach(async () => {
   await f.close();
@@ -59,7 +61,7 @@ describe("the web view page", () => {
     answer(DevResponse.text("<h1>慢页面</h1>", 200, "text/html; charset=utf-8"));
     await settled();
     expect(spinner()).toBeNull();
-    expect(f.stack()).toEqual(["/launcher", "/WebViewPage"]);
+    expect(f.stack()).toEqual(["/index", "/WebViewPage"]);
 
     await open(page("pub/faq.html?t=1&appid=quillmark"));
     await settled();
@@ -75,7 +77,7 @@ describe("the web view page", () => {
 
     expect(await f.pressBack()).toBe(true);
     await settled();
-    expect(f.stack()).toEqual(["/launcher", "/WebViewPage"]);
+    expect(f.stack()).toEqual(["/index", "/WebViewPage"]);
     expect(view.disposed).toBe(true);
     expect(webview().view().bounds).toEqual(BODY);
   });

@@ -40,8 +40,8 @@ export function BackArrowIcon(p: IconProps) {
   );
 }
 
-/** A filled disc with an exclamation mark cut out of it. */
-export function ErrorIcon({ size = 24, color = "currentColor", style, title }: IconProps) {
+/** A filled disc of `color` with a white mark drawn over it. */
+function Disc({ size = 24, color = "currentColor", style, title, children }: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -53,9 +53,27 @@ export function ErrorIcon({ size = 24, color = "currentColor", style, title }: I
       aria-hidden={title ? undefined : true}
     >
       <circle cx="12" cy="12" r="10.5" fill={color} />
+      {children}
+    </svg>
+  );
+}
+
+/** A filled disc with an exclamation mark cut out of it. */
+export function ErrorIcon(p: IconProps) {
+  return (
+    <Disc {...p}>
       <path d="M12 6.5v7" stroke="#fff" strokeWidth={2.4} strokeLinecap="round" />
       <circle cx="12" cy="17.3" r="1.4" fill="#fff" />
-    </svg>
+    </Disc>
+  );
+}
+
+/** A filled disc with a play triangle cut out of it. */
+export function PlayCircleIcon(p: IconProps) {
+  return (
+    <Disc {...p}>
+      <path d="M9.8 7.6v8.8l7-4.4z" fill="#fff" />
+    </Disc>
   );
 }
 

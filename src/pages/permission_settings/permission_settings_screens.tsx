@@ -1,11 +1,12 @@
 /** What the permission page borrows from the screens, registered when the interactive engine starts. */
+import { Get } from "../../framework/di/service_locator";
 import { showOverlayPermissionDialog } from "../../utils/overlay_permission_dialog";
+import { IndexController } from "../index/controllers/index_controller";
 import { openWebViewPage } from "../webview/web_view_page";
 import type { PermissionSettingsScreens } from "./permission_settings_controller";
 
 export const permissionSettingsScreens: PermissionSettingsScreens = {
   showOverlayPermissionDialog,
   pushWebPage: openWebViewPage,
-  // no home controller with customer service in this build yet: the page opens the service's web page
-  homeCustomerService: () => null,
+  homeCustomerService: () => Get.maybeFind(IndexController),
 };

@@ -148,7 +148,7 @@ export function UserView() {
       data-user-view
       sx={{ height: "100%", display: "flex", flexDirection: "column", backgroundColor: css.pageBackground }}
     >
-      {CommonAppBar.build("我的")}
+      {CommonAppBar.buildHomeStyle("我的")}
       <PullToRefresh color={css.accent} onRefresh={() => _handleRefresh(controller, common)}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", p: "12px 16px 24px" }}>
           <_UserInfoCard controller={controller} />

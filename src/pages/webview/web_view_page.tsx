@@ -141,7 +141,9 @@ export const WebViewPage = observer(function WebViewPage({ url, title, isTab = f
       data-is-tab={isTab}
       sx={{ height: "100%", display: "flex", flexDirection: "column", backgroundColor: css.pageBackground }}
     >
-      {isTab ? CommonAppBar.build(title) : CommonAppBar.build(title, { showBackButton: true, actions: [refresh] })}
+      {isTab
+        ? CommonAppBar.buildHomeStyle(title)
+        : CommonAppBar.build(title, { showBackButton: true, actions: [refresh] })}
       <Box ref={body} data-web-view-body sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         {showsPage ? null : <ErrorView text={controller.errorText ?? ""} onRetry={retry} />}
         {controller.isLoading ? (
