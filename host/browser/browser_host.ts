@@ -95,6 +95,19 @@ export function redactForLog(v: ChannelValue): unknown {
   return walk(plain);
 }
 
+/** Stored keys whose values are secrets: the login and the user record (with the phone number). */
+const SECRET_STORED_KEYS: ReadonlySet<string> = new Set(["accessToken", "user"]);
+
+/** A call's arguments as the panel shows them; a stored secret keeps its key and loses its value. */
+export function redactEntryArgs(channel: string, method: string, args: ChannelValue): unknown {
+  if (channel === KEY_VALUE_CHANNEL && method === "set" && args instanceof Map) {
+    const key = args.get("key");
+    if (typeof key === "string" && SECRET_STORED_KEYS.has(key))
+      return redactForLog(new Map([...args].map(([k, v]) => [k, k === "value" ? "***" : v])));
+  }
+  return redactForLog(args);
+}
+
 export class BrowserHost extends HostCore {
   readonly deviceInfo: DeviceInfoHost;
   readonly recording: RecordingService;
@@ -241,7 +254,7 @@ export class BrowserHost extends HostCore {
   }
 
   private append(e: Omit<HostLogEntry, "args" | "seq"> & { args: ChannelValue }): void {
-    this.log.push({ ...e, seq: ++this.logSeq, args: redactForLog(e.args) });
+    this.log.push({ ...e, seq: ++this.logSeq, args: redactEntryArgs(e.channel, e.method, e.args) });
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
     if (this.calls.length > LOG_LIMIT) this.calls.splice(0, this.calls.length - LOG_LIMIT);
     for (const l of [...this.logListeners]) l();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { toChannelValue } from "../../src/framework/channels/codec";
-import { redactForLog, redactUrl } from "./browser_host";
+import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
+import { redactEntryArgs, redactForLog, redactUrl } from "./browser_host";
 
 describe("the panel's call logs", () => {
   it("hide secrets at any depth, also inside addresses, and leave the rest", () => {
@@ -27,5 +28,22 @@ describe("the panel's call logs", () => {
     ["not a url?token=abc", "not a url?token=abc"],
   ])("%s is shown as %s", (url, shown) => {
     expect(redactUrl(url)).toBe(shown);
+  });
+});
+
+describe("the stored keys in the panel's log", () => {
+  it("keep the login and the user record out, and show the other values", () => {
+    const set = (key: string, value: string) => toChannelValue({ key, type: "string", value });
+    expect(redactEntryArgs(KEY_VALUE_CHANNEL, "set", set("user", '{"phoneNumber":"13800000002"}'))).toEqual({
+      key: "user",
+      type: "string",
+      value: "***",
+    });
+    expect(redactEntryArgs(KEY_VALUE_CHANNEL, "set", set("accessToken", "dev-token-vip"))).toMatchObject({
+      value: "***",
+    });
+    expect(redactEntryArgs(KEY_VALUE_CHANNEL, "set", set("oaid", "harness-oaid"))).toMatchObject({
+      value: "harness-oaid",
+    });
   });
 });

@@ -109,6 +109,7 @@ export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps
       </Box>
       {/* one pixel taller than the area, so a short page still scrolls */}
       <Box
+        data-pull-content
         sx={{
           minHeight: "calc(100% + 1px)",
           transform: offset > 0 ? `translateY(${offset}px)` : undefined,
