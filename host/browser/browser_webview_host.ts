@@ -184,13 +184,9 @@ export class BrowserWebViewHost extends WebViewHostCore<BrowserWebView> {
     headers: ReadonlyMap<string, string>,
     by: "app" | "page",
   ): Promise<void> {
-    const seq = ++view.loadSeq;
-    view.loads.push({ url, headers, by });
-    const current = () => seq === view.loadSeq && !view.disposed;
     view.loading = true;
     this.notify();
-    await this.event(view, "pageStarted", { url });
-    await this.event(view, "progress", { progress: 10 });
+    const { seq, current } = await this.startLoad(view, url, headers, by);
     const error = this.preflight(url) ?? (await this.reach(url));
     if (!current()) return;
     if (error) {
@@ -210,19 +206,15 @@ export class BrowserWebViewHost extends WebViewHostCore<BrowserWebView> {
     view.loading = false;
     if (view.documentOrigin === null) view.url = url;
     this.notify();
-    await this.event(view, "progress", { progress: 100 });
-    if (current()) await this.event(view, "pageFinished", { url: view.url });
+    await this.finishLoad(view, view.url, current);
   }
 
   protected async showHtml(view: BrowserWebView, html: string, baseUrl: string): Promise<void> {
-    const seq = ++view.loadSeq;
-    view.loads.push({ url: baseUrl, headers: new Map(), by: "html" });
-    await this.event(view, "pageStarted", { url: baseUrl });
+    const { seq, current } = await this.startLoad(view, baseUrl, new Map(), "html");
     await this.show(view, seq, { kind: "html", html });
     view.url = baseUrl;
     this.notify();
-    await this.event(view, "progress", { progress: 100 });
-    if (seq === view.loadSeq && !view.disposed) await this.event(view, "pageFinished", { url: baseUrl });
+    await this.finishLoad(view, baseUrl, current);
   }
 
   protected async runScript(view: BrowserWebView, script: string): Promise<void> {
@@ -297,8 +289,7 @@ export class BrowserWebViewHost extends WebViewHostCore<BrowserWebView> {
 
   private async reportArrival(view: BrowserWebView, url: string): Promise<void> {
     await this.event(view, "pageStarted", { url });
-    await this.event(view, "progress", { progress: 100 });
-    if (!view.disposed) await this.event(view, "pageFinished", { url });
+    await this.finishLoad(view, url, () => !view.disposed);
   }
 
   private postChannels(view: BrowserWebView): void {

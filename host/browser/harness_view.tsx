@@ -308,39 +308,39 @@ function Panel({ controller: c, s }: { controller: HarnessController; s: Harness
   );
 }
 
+function Toggle(props: { testId: string; label: string; on: boolean; set: (on: boolean) => void }) {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        data-testid={props.testId}
+        checked={props.on}
+        onChange={(e) => props.set(e.target.checked)}
+      />
+      {props.label}
+    </label>
+  );
+}
+
 /** The phone's WeChat, Alipay and web network, and each web view with the headers its iframe could not send. */
 function WebSection({ controller: c, s }: { controller: HarnessController; s: HarnessSnapshot }) {
   return (
     <section>
       <h2>网页与支付</h2>
       <div className="buttons">
-        <label>
-          <input
-            type="checkbox"
-            data-testid="panel-wechat-installed"
-            checked={s.wechatInstalled}
-            onChange={(e) => c.setWechatInstalled(e.target.checked)}
-          />
-          已安装微信
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="panel-alipay-installed"
-            checked={s.alipayInstalled}
-            onChange={(e) => c.setAlipayInstalled(e.target.checked)}
-          />
-          已安装支付宝
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="panel-web-offline"
-            checked={s.webOffline}
-            onChange={(e) => c.setWebOffline(e.target.checked)}
-          />
-          网页断网
-        </label>
+        <Toggle
+          testId="panel-wechat-installed"
+          label="已安装微信"
+          on={s.wechatInstalled}
+          set={(on) => c.setWechatInstalled(on)}
+        />
+        <Toggle
+          testId="panel-alipay-installed"
+          label="已安装支付宝"
+          on={s.alipayInstalled}
+          set={(on) => c.setAlipayInstalled(on)}
+        />
+        <Toggle testId="panel-web-offline" label="网页断网" on={s.webOffline} set={(on) => c.setWebOffline(on)} />
       </div>
       <ol className="call-log" data-testid="panel-webviews">
         {s.webviews.map((v) => (

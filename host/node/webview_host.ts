@@ -108,11 +108,7 @@ export class WebViewHost extends WebViewHostCore<SimulatedWebView> {
     headers: ReadonlyMap<string, string>,
     by: "app" | "page",
   ): Promise<void> {
-    const seq = ++view.loadSeq;
-    view.loads.push({ url, headers, by });
-    const current = () => seq === view.loadSeq && !view.disposed;
-    await this.event(view, "pageStarted", { url });
-    await this.event(view, "progress", { progress: 10 });
+    const { current } = await this.startLoad(view, url, headers, by);
     const result = this.preflight(url) ?? (await this.fetch(url, headers));
     if (!current()) return;
     if ("errorCode" in result) {
@@ -120,17 +116,13 @@ export class WebViewHost extends WebViewHostCore<SimulatedWebView> {
       return;
     }
     this.openDocument(view, result.url, result.html);
-    await this.event(view, "progress", { progress: 100 });
-    if (current()) await this.event(view, "pageFinished", { url: result.url });
+    await this.finishLoad(view, result.url, current);
   }
 
   protected async showHtml(view: SimulatedWebView, html: string, baseUrl: string): Promise<void> {
-    const seq = ++view.loadSeq;
-    view.loads.push({ url: baseUrl, headers: new Map(), by: "html" });
-    await this.event(view, "pageStarted", { url: baseUrl });
+    const { current } = await this.startLoad(view, baseUrl, new Map(), "html");
     this.openDocument(view, baseUrl, html);
-    await this.event(view, "progress", { progress: 100 });
-    if (seq === view.loadSeq && !view.disposed) await this.event(view, "pageFinished", { url: baseUrl });
+    await this.finishLoad(view, baseUrl, current);
   }
 
   private openDocument(view: SimulatedWebView, url: string, html: string): void {

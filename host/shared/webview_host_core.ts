@@ -236,6 +236,31 @@ export abstract class WebViewHostCore<V extends HostedWebView> {
     return this.host.emit(WEBVIEW_EVENTS_CHANNEL, { viewId: view.id, type, ...fields });
   }
 
+  /**
+   * A new document of the view: logged and its start told to the app. The answer tells whether it
+   * is still the view's latest (a later load or the view's end makes it stale) and its number.
+   */
+  protected async startLoad(
+    view: V,
+    url: string,
+    headers: ReadonlyMap<string, string>,
+    by: LoadedBy,
+  ): Promise<{ seq: number; current: () => boolean }> {
+    const seq = ++view.loadSeq;
+    view.loads.push({ url, headers, by });
+    const current = () => seq === view.loadSeq && !view.disposed;
+    await this.event(view, "pageStarted", { url });
+    // an HTML text is there at once; a page from the network has only begun
+    if (by !== "html") await this.event(view, "progress", { progress: 10 });
+    return { seq, current };
+  }
+
+  /** The document is in: full progress, then its finish unless a later load took its place. */
+  protected async finishLoad(view: V, url: string, current: () => boolean): Promise<void> {
+    await this.event(view, "progress", { progress: 100 });
+    if (current()) await this.event(view, "pageFinished", { url });
+  }
+
   /** A page's message on one of its channels, with the posting document's origin. */
   protected pageMessage(view: V, channel: string, message: string, origin: string): void {
     this.track(this.event(view, "pageMessage", { channel, message, origin }));

@@ -59,7 +59,7 @@ describe("the mine tab", () => {
     expect(tab().getByRole("heading", { level: 1 }).textContent).toBe("我的");
     const card = tab().getByTestId("user-info-card");
     expect(card.textContent).toBe("点击登录");
-    expect(card.querySelector("[data-avatar]")?.getAttribute("data-avatar")).toBe("user.png");
+    expect(card.querySelector("[data-image]")?.getAttribute("data-image")).toBe("user.png");
     expect(tab().getByText("登录后查看会员信息")).toBeTruthy();
     expect(rows(x)).toEqual(["分享APP", "联系客服", "功能设置", "关于我们"]);
     // the about row names the version and the channel's short code
@@ -76,7 +76,7 @@ describe("the mine tab", () => {
     const { x, tab } = await openMineTab(token);
     const card = tab().getByTestId("user-info-card");
     expect(card.textContent).toBe(name);
-    expect(card.querySelector("[data-avatar]")?.getAttribute("data-avatar")).toBe("logo.png");
+    expect(card.querySelector("[data-image]")?.getAttribute("data-image")).toBe("logo.png");
     const summary = tab().getByTestId("membership-summary-card");
     const [durationLine, timesLine] = [...summary.querySelectorAll<HTMLElement>("[data-highlighted-status]")];
     expect(durationLine.textContent).toMatch(duration);

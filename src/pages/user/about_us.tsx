@@ -4,11 +4,10 @@
  */
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
+import { BrandImage } from "../../common_widgets/brand_image";
 import { themeCss } from "../../common_widgets/brand_theme";
 import { CommonAppBar } from "../../common_widgets/common_app_bar";
 import { ConfigService } from "../../configs/index";
-import { assetUrl } from "../../framework/ui/assets";
-import { AssetUtils } from "../../utils/asset_utils";
 import { findMineHome } from "./mine_home";
 import {
   CheckUpdateRow,
@@ -57,13 +56,7 @@ export function AboutUsPage() {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", p: "24px 16px" }}>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, pb: 1 }}>
-            <img
-              src={assetUrl(AssetUtils.getImagePath("logo.png"))}
-              width={LOGO_SIZE}
-              height={LOGO_SIZE}
-              alt=""
-              style={{ display: "block", borderRadius: 16 }}
-            />
+            <BrandImage file="logo.png" size={LOGO_SIZE} style={{ borderRadius: 16 }} />
             <Box sx={{ fontSize: 18, fontWeight: 700, color: css.primaryText }}>{config.appName}</Box>
             <VersionLine />
           </Box>

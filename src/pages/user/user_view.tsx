@@ -4,17 +4,15 @@
  * brand; pulled down, it fetches the user record and the configuration again.
  */
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { observer } from "mobx-react-lite";
 import { gameLogger } from "../../common/logger";
 import { AppDecorations } from "../../common_widgets/app_decorations";
+import { BrandImage } from "../../common_widgets/brand_image";
 import { themeCss } from "../../common_widgets/brand_theme";
 import { CommonAppBar } from "../../common_widgets/common_app_bar";
 import { CustomGradientButton } from "../../common_widgets/custom_gradient_button";
-import { assetUrl } from "../../framework/ui/assets";
 import { appNavigator, useFind } from "../../framework/ui/navigation";
 import { PullToRefresh } from "../../framework/ui/pull_to_refresh";
-import { AssetUtils } from "../../utils/asset_utils";
 import { CommonConfigService } from "../../utils/common_config_service";
 import { findMineHome } from "./mine_home";
 import { type MineRowKey, mineRowKeys } from "./mine_rules";
@@ -28,7 +26,7 @@ import {
   PermissionSettingsRow,
   ShareAppRow,
 } from "./widgets/function_item_row";
-import { MembershipNewCard } from "./widgets/membership_new_card";
+import { MembershipNewCard, TappableCard } from "./widgets/membership_new_card";
 
 const AVATAR_SIZE = 56;
 
@@ -46,28 +44,16 @@ const _UserInfoCard = observer(function _UserInfoCard({ controller }: { controll
   const user = controller.currentUser;
   const name = user === null ? "点击登录" : user.name === "" ? "未设置昵称" : user.name;
   return (
-    <ButtonBase
-      data-testid="user-info-card"
-      onClick={() => openWithRefresh(user === null ? "/login" : "/user_setting")}
-      sx={{
-        ...AppDecorations.commonCard(),
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        px: 2,
-        py: 2,
-        textAlign: "left",
-      }}
+    <TappableCard
+      testId="user-info-card"
+      paddingY={2}
+      onTap={() => openWithRefresh(user === null ? "/login" : "/user_setting")}
     >
-      <img
-        data-avatar={user === null ? "user.png" : "logo.png"}
-        src={assetUrl(AssetUtils.getImagePath(user === null ? "user.png" : "logo.png"))}
-        width={AVATAR_SIZE}
-        height={AVATAR_SIZE}
-        alt=""
-        style={{ display: "block", flex: "0 0 auto", borderRadius: user === null ? undefined : "50%" }}
-      />
+      {user === null ? (
+        <BrandImage file="user.png" size={AVATAR_SIZE} />
+      ) : (
+        <BrandImage file="logo.png" size={AVATAR_SIZE} style={{ borderRadius: "50%" }} />
+      )}
       <Box
         sx={{
           flex: 1,
@@ -82,14 +68,8 @@ const _UserInfoCard = observer(function _UserInfoCard({ controller }: { controll
       >
         {name}
       </Box>
-      <img
-        src={assetUrl(AssetUtils.getImagePath("icon_right.png"))}
-        width={16}
-        height={16}
-        alt=""
-        style={{ display: "block", flex: "0 0 auto" }}
-      />
-    </ButtonBase>
+      <BrandImage file="icon_right.png" size={16} />
+    </TappableCard>
   );
 });
 

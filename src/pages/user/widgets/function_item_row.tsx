@@ -8,12 +8,12 @@ import { observer } from "mobx-react-lite";
 import { Children, Fragment, type ReactNode } from "react";
 import { gameLogger } from "../../../common/logger";
 import { AppDecorations } from "../../../common_widgets/app_decorations";
+import { BrandImage } from "../../../common_widgets/brand_image";
 import { currentAppTheme, themeCss } from "../../../common_widgets/brand_theme";
 import { argbToCss } from "../../../configs/app_theme";
 import { ConfigService } from "../../../configs/index";
 import { themeRoles, withOpacity } from "../../../configs/theme_roles";
 import { Get } from "../../../framework/di/service_locator";
-import { assetUrl } from "../../../framework/ui/assets";
 import { copyText } from "../../../framework/ui/clipboard";
 import { appNavigator, pushPage } from "../../../framework/ui/navigation";
 import { WEB_VIEW_OPENER } from "../../../platform/services/web_view_opener";
@@ -54,7 +54,7 @@ function toNamed(route: string): void {
 
 export function FunctionItemRow({ title, onTap, trailing, iconName, iconPath, inGroup = true }: FunctionItemRowProps) {
   const css = themeCss();
-  const icon = iconPath ?? (iconName ? AssetUtils.getImagePath(`${iconName}.png`) : null);
+
   const row = (
     <ButtonBase
       onClick={onTap}
@@ -70,9 +70,7 @@ export function FunctionItemRow({ title, onTap, trailing, iconName, iconPath, in
         color: css.primaryText,
       }}
     >
-      {icon ? (
-        <img src={assetUrl(icon)} width={ROW_ICON_SIZE} height={ROW_ICON_SIZE} alt="" style={{ display: "block" }} />
-      ) : null}
+      {iconPath || iconName ? <BrandImage file={`${iconName ?? ""}.png`} path={iconPath} size={ROW_ICON_SIZE} /> : null}
       <Box
         sx={{ flex: 1, minWidth: 0, fontSize: 15, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
       >
@@ -81,13 +79,7 @@ export function FunctionItemRow({ title, onTap, trailing, iconName, iconPath, in
       {trailing === undefined || trailing === null ? null : (
         <Box sx={{ flex: "0 0 auto", display: "flex", alignItems: "center" }}>{trailing}</Box>
       )}
-      <img
-        src={assetUrl(AssetUtils.getImagePath("icon_right.png"))}
-        width={ARROW_SIZE}
-        height={ARROW_SIZE}
-        alt=""
-        style={{ display: "block", flex: "0 0 auto" }}
-      />
+      <BrandImage file="icon_right.png" size={ARROW_SIZE} />
     </ButtonBase>
   );
   if (inGroup) return row;

@@ -6,14 +6,14 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
 import { AppDecorations } from "../../../common_widgets/app_decorations";
+import { BrandImage } from "../../../common_widgets/brand_image";
 import { currentAppTheme, themeCss } from "../../../common_widgets/brand_theme";
 import { argbToCss } from "../../../configs/app_theme";
 import { ConfigService } from "../../../configs/index";
 import { themeRoles, withOpacity } from "../../../configs/theme_roles";
-import { assetUrl } from "../../../framework/ui/assets";
 import type { User } from "../../../models/user/user";
-import { AssetUtils } from "../../../utils/asset_utils";
 import { findMineHome } from "../mine_home";
 import { highlightNumbers } from "../mine_rules";
 import type { UserController } from "../user_controller";
@@ -73,19 +73,18 @@ function _RechargeCircleButton({ diameter, fontSize, word }: { diameter: number;
   );
 }
 
-function CardIcon({ file }: { file: string }) {
-  return (
-    <img
-      src={assetUrl(AssetUtils.getImagePath(file))}
-      width={CARD_ICON_SIZE}
-      height={CARD_ICON_SIZE}
-      alt=""
-      style={{ display: "block", flex: "0 0 auto" }}
-    />
-  );
-}
-
-function TappableCard({ onTap, testId, children }: { onTap: () => void; testId: string; children: React.ReactNode }) {
+/** A card of the tab that is one button: its parts in a row. */
+export function TappableCard({
+  onTap,
+  testId,
+  paddingY = 1.75,
+  children,
+}: {
+  onTap: () => void;
+  testId: string;
+  paddingY?: number;
+  children: ReactNode;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -97,7 +96,7 @@ function TappableCard({ onTap, testId, children }: { onTap: () => void; testId: 
         alignItems: "center",
         gap: 1.5,
         px: 2,
-        py: 1.75,
+        py: paddingY,
         textAlign: "left",
       }}
     >
@@ -121,7 +120,7 @@ const _MembershipSummaryCard = observer(function _MembershipSummaryCard({
       testId="membership-summary-card"
       onTap={() => findMineHome()?.navigateToUserReg(ConfigService.current().pageUrls.pay)}
     >
-      <CardIcon file="mine2.png" />
+      <BrandImage file="mine2.png" size={CARD_ICON_SIZE} />
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.75 }}>
         <HighlightedStatusText text={controller.buildDurationSummary(user)} fontSize={15} fontWeight={700} />
         <Box sx={{ height: "0.5px", backgroundColor: divider }} />
@@ -136,7 +135,7 @@ function _AiTokenBalanceCard({ balance, loading }: { balance: number; loading: b
   const css = themeCss();
   return (
     <TappableCard testId="ai-token-card" onTap={() => findMineHome()?.navigateToAiTokenRecharge()}>
-      <CardIcon file="mine3.png" />
+      <BrandImage file="mine3.png" size={CARD_ICON_SIZE} />
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
         {loading ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
