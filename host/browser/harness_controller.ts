@@ -13,7 +13,7 @@ import type { RecordingView, ScriptChoice } from "../shared/recording_service";
 import { BrowserHost, type HostLogEntry } from "./browser_host";
 import type { WebViewInfo } from "./browser_webview_host";
 import { domPort } from "./dom_port";
-import { acceptPhoneMessage, type PhoneBoot } from "./phone_protocol";
+import { acceptPhoneMessage, type PhoneBoot, type PhoneRect } from "./phone_protocol";
 import { startWebWorkerEngine } from "./web_worker_engine";
 
 /** The app's named routes, for the panel's start route. */
@@ -53,6 +53,8 @@ export type HarnessSnapshot = {
   log: readonly HostLogEntry[];
   /** The web views the app made, drawn as iframes over the phone. */
   webviews: readonly WebViewInfo[];
+  /** Where the app's own overlays (snackbars) are on the phone: the web views leave them visible. */
+  overlays: readonly PhoneRect[];
   /** The phone's WeChat and Alipay apps, and its network as the web view sees it. */
   wechatInstalled: boolean;
   alipayInstalled: boolean;
@@ -63,7 +65,7 @@ export type HarnessSnapshot = {
 export type HarnessPreset = { store?: Record<string, StoredValue> };
 
 /** The panel's state as a browser test reads it: plain data, the call logs left out. */
-export type HarnessTestSnapshot = Omit<HarnessSnapshot, "log" | "recording" | "webviews"> & {
+export type HarnessTestSnapshot = Omit<HarnessSnapshot, "log" | "recording" | "webviews" | "overlays"> & {
   recording: Omit<RecordingView, "state" | "renderState"> & { state: unknown; renderState: unknown };
 };
 
@@ -135,6 +137,7 @@ export class HarnessController {
       phoneGeneration: 0,
       log: [],
       webviews: [],
+      overlays: [],
       wechatInstalled: this.host.web.wechat.installed,
       alipayInstalled: this.host.web.urlLauncher.schemes.has("alipay"),
       webOffline: this.host.web.webview.offline,
@@ -283,7 +286,7 @@ export class HarnessController {
     this.host.detachPhone();
     this.phoneMessenger?.close();
     this.phoneMessenger = null;
-    this.set({ phoneGeneration: this.snap.phoneGeneration + 1, phoneError: null });
+    this.set({ phoneGeneration: this.snap.phoneGeneration + 1, phoneError: null, overlays: [] });
   }
 
   testHandle(): HarnessTestHandle {
@@ -291,7 +294,7 @@ export class HarnessController {
       phoneAttached: () =>
         this.host.phone ? Promise.resolve() : new Promise<void>((resolve) => this.attachedWaiters.push(resolve)),
       snapshot: () => {
-        const { log: _log, webviews: _webviews, recording, ...rest } = this.snap;
+        const { log: _log, webviews: _webviews, overlays: _overlays, recording, ...rest } = this.snap;
         return {
           ...rest,
           recording: {
@@ -334,6 +337,7 @@ export class HarnessController {
         firstPaintMs: this.snap.firstPaintMs ?? Math.round(m.at - performance.timeOrigin),
       });
     else if (m.t === "phone_failed") this.set({ phoneError: m.message });
+    else if (m.t === "phone_overlays") this.set({ overlays: m.rects });
   }
 
   /** A message of a web view's current iframe, with the sender's origin as the browser reports it. */

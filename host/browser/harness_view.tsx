@@ -17,6 +17,7 @@ import type { HostLogEntry } from "./browser_host";
 import { redactForLog } from "./browser_host";
 import type { WebViewInfo } from "./browser_webview_host";
 import { type HarnessController, type HarnessSnapshot, PACKAGES, ROUTES, SPEEDS } from "./harness_controller";
+import { overlayClip, type PhoneRect } from "./phone_protocol";
 
 const PHASE_TEXT: Record<string, string> = {
   idle: "未录制",
@@ -121,7 +122,7 @@ export function HarnessView({ controller }: { controller: HarnessController }) {
             allow="clipboard-write"
           />
           {s.webviews.map((v) => (
-            <WebViewFrame key={`${v.id}:${v.generation}`} controller={controller} view={v} />
+            <WebViewFrame key={`${v.id}:${v.generation}`} controller={controller} view={v} overlays={s.overlays} />
           ))}
           {s.recording.phase !== "idle" && <FloatingWindow s={s} />}
         </div>
@@ -139,7 +140,15 @@ export function HarnessView({ controller }: { controller: HarnessController }) {
  * One web view's document, over the phone at the place the app reports; hidden while off screen,
  * and see-through until its page has loaded, as a native view with a transparent background.
  */
-function WebViewFrame({ controller, view }: { controller: HarnessController; view: WebViewInfo }) {
+function WebViewFrame({
+  controller,
+  view,
+  overlays,
+}: {
+  controller: HarnessController;
+  view: WebViewInfo;
+  overlays: readonly PhoneRect[];
+}) {
   const f = view.frame;
   if (!f) return null;
   const b = view.bounds;
@@ -163,6 +172,7 @@ function WebViewFrame({ controller, view }: { controller: HarnessController; vie
         width: b?.width ?? 0,
         height: b?.height ?? 0,
         visibility: view.loading ? "hidden" : "visible",
+        clipPath: b ? overlayClip(b, overlays) : undefined,
       }}
     />
   );

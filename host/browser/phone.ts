@@ -30,12 +30,40 @@ function watchFirstPaint(): void {
   observer.observe(document.body, { childList: true, subtree: true });
 }
 
+/**
+ * Tells the harness where the app's snackbars are, every frame they move: a web view is drawn over
+ * the app, and on a phone the app's own overlays stay above it.
+ */
+function watchOverlays(): void {
+  let last = "[]";
+  const tick = () => {
+    const rects = [...document.querySelectorAll("[data-snackbar-type]")]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0)
+      // a little wider, for the border and the shadow
+      .map((r) => ({
+        left: Math.floor(r.left) - 2,
+        top: Math.floor(r.top) - 2,
+        width: Math.ceil(r.width) + 4,
+        height: Math.ceil(r.height) + 4,
+      }));
+    const key = JSON.stringify(rects);
+    if (key !== last) {
+      last = key;
+      tell({ t: "phone_overlays", rects });
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
 const onBoot = (e: MessageEvent) => {
   const boot = acceptPhoneBoot(e, window.parent, location.origin);
   if (!boot) return;
   window.removeEventListener("message", onBoot);
   const messenger = new PortMessenger(domPort(boot.port));
   watchFirstPaint();
+  watchOverlays();
   main({ messenger, settings: boot.options.settings, startRoute: boot.options.startRoute }).catch((err: unknown) =>
     tell({ t: "phone_failed", message: err instanceof Error ? err.message : String(err) }),
   );

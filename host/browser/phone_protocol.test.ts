@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { acceptPhoneBoot, acceptPhoneMessage } from "./phone_protocol";
+import { acceptPhoneBoot, acceptPhoneMessage, overlayClip } from "./phone_protocol";
 
 const parent = { name: "parent" };
 const stranger = { name: "another frame" };
@@ -45,6 +45,12 @@ describe("the harness hears the phone", () => {
     [{ t: "phone_ready" }, stranger, ORIGIN, null],
     [{ t: "phone_ready" }, frame, "http://evil.example", null],
     [{ t: "phone_painted", at: "soon" }, frame, ORIGIN, null],
+    [
+      { t: "phone_overlays", rects: [{ left: 1, top: 2, width: 3, height: 4 }, { left: "x" }] },
+      frame,
+      ORIGIN,
+      { t: "phone_overlays", rects: [{ left: 1, top: 2, width: 3, height: 4 }] },
+    ],
   ])("%j from its frame or not", (data, source, origin, expected) => {
     expect(acceptPhoneMessage({ data, source: source as never, origin, ports: [] }, frame, ORIGIN)).toEqual(expected);
   });
@@ -53,5 +59,16 @@ describe("the harness hears the phone", () => {
     expect(
       acceptPhoneMessage({ data: { t: "phone_ready" }, source: null, origin: ORIGIN, ports: [] }, null, ORIGIN),
     ).toBeNull();
+  });
+});
+
+describe("a web view over the phone", () => {
+  const view = { left: 0, top: 56, width: 390, height: 788 };
+  it("leaves the app's snackbar visible, in the view's own pixels, and is whole without one", () => {
+    expect(overlayClip(view, [{ left: 30, top: 8, width: 330, height: 70 }])).toBe(
+      'path(evenodd, "M0 0H390V788H0Z M30 0H360V22H30Z")',
+    );
+    expect(overlayClip(view, [{ left: 30, top: 8, width: 330, height: 40 }])).toBeUndefined();
+    expect(overlayClip(view, [])).toBeUndefined();
   });
 });

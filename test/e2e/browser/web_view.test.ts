@@ -137,12 +137,18 @@ describe("the web view in the harness", () => {
     let page = await webPage(h);
     await page.locator("#message", { hasText: '"channel":"dud555"' }).waitFor();
     expect(await page.locator("#message").textContent()).toContain('"authToken":"(未登录)"');
+
+    // the app's snackbar stays above the page, as on a phone
+    await page.locator("#fn-wxpay-empty").click();
+    await h.phone.locator('[data-snackbar-type="error"]', { hasText: "出错了，请重试,或者选择其他支付方式" }).waitFor();
+    await expect
+      .poll(() => h.page.locator('[data-testid^="webview-"]').evaluate((f) => getComputedStyle(f).clipPath))
+      .toContain("evenodd");
     await h.screenshot("web-view-site-page");
 
     await page.locator("#link-foreign").click();
-    await expect
-      .poll(() => h.page.evaluate(() => window.harness!.webviews()[0]?.documentOrigin))
-      .toBe(new URL(h.devServer.url).origin);
+    const foreign = new URL(h.devServer.url).origin;
+    await expect.poll(() => h.page.evaluate(() => window.harness!.webviews()[0]?.documentOrigin)).toBe(foreign);
     page = await webPage(h);
     await page.locator("h1", { hasText: "外部页面" }).waitFor();
     const scriptsBefore = (await h.hostCalls("platform/webview", "runJavaScript")).length;
