@@ -33,7 +33,7 @@ function sameBounds(a: WebViewBounds | null, b: WebViewBounds | null): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
-/** Where `ref`'s element is in the window; null while it has no area or `onScreen` is false. */
+/** Where the element is in the window; null while it has no area or `onScreen` is false. */
 export function measureBounds(el: Element | null, onScreen: boolean): WebViewBounds | null {
   if (!el || !onScreen) return null;
   const r = el.getBoundingClientRect();
