@@ -18,7 +18,8 @@ export default defineConfig({
             "sim/**/*.test.ts",
             "test/**/*.test.{ts,tsx}",
           ],
-          exclude: ["test/screens/**", "**/node_modules/**"],
+          // the real-browser tests run after these, with their own config (vitest.browser.config.ts)
+          exclude: ["test/screens/**", "test/e2e/browser/**", "**/node_modules/**"],
         },
       },
       {

@@ -177,7 +177,8 @@ export function accountApiPrefixes(): string[] {
   return [...new Set(BRAND_KEYS.map((b) => buildBrandConfig(b, defaultAppSettings).apiPrefix))];
 }
 
-function envelope(success: boolean, code: number, message: string, data: unknown): Map<string, unknown> {
+/** The server's answer envelope {"success", "code", "message", "data"}. */
+export function envelope(success: boolean, code: number, message: string, data: unknown): Map<string, unknown> {
   return new Map<string, unknown>([
     ["success", success],
     ["code", code],

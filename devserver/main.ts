@@ -1,10 +1,6 @@
 /** Starts the development server: `tsx devserver/main.ts [--port N]` (0 takes any free port). */
 import { parseDecimalInt } from "../src/framework/json/readers";
-import { registerAccountRoutes } from "./account_routes";
-import { registerAiAdviceRoutes } from "./ai_advice_routes";
-import { registerConnectionRoutes } from "./connection_routes";
-import { registerGameRoutes } from "./game_routes";
-import { registerInstallerRoutes } from "./installer_routes";
+import { registerDevRoutes } from "./dev_routes";
 import { startDevServer } from "./server";
 
 const DEFAULT_PORT = 8787;
@@ -28,11 +24,7 @@ const server = await startDevServer({ port }).catch((e: unknown) => {
   );
   process.exit(1);
 });
-registerConnectionRoutes(server);
-const game = registerGameRoutes(server);
-registerInstallerRoutes(server);
-registerAccountRoutes(server, { bookings: game.coach });
-registerAiAdviceRoutes(server);
+registerDevRoutes(server);
 console.log(`Development server listening on ${server.url}`);
 console.log(`Fixtures: ${server.url}/<brand>/<file>, ${server.url}/pub/<file>; faults under ${server.url}/__fault/`);
 

@@ -263,7 +263,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    // appended, not resolved: a path that starts with "//" is a path here, not a host
+    const url = new URL(`http://127.0.0.1${(req.url ?? "/").startsWith("/") ? req.url : "/"}`);
     const method = (req.method ?? "GET").toUpperCase();
     const body = await readBody(req);
     const logged: LoggedRequest = {

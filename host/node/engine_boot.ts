@@ -5,10 +5,10 @@
 import { pathToFileURL } from "node:url";
 import { parentPort, workerData } from "node:worker_threads";
 import { PortMessenger, setDefaultMessenger } from "../../src/framework/channels/messenger";
+import type { EngineStatus } from "../shared/engine_status";
 import { nodePort } from "./node_port";
 
 export type EngineBootData = { entry: string; args: unknown };
-export type EngineStatus = { t: "engine_ready" } | { t: "engine_failed"; message: string; stack: string | null };
 
 const port = parentPort;
 if (!port) throw new Error("engine_boot runs only inside a worker");

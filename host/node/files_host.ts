@@ -8,56 +8,18 @@ import type { ChannelValue } from "../../src/framework/channels/codec";
 import { PlatformError } from "../../src/framework/channels/errors";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import type { AppDirectory } from "../../src/framework/platform/files_channel";
-import { argMap, optionalFlag, requireBytes, requireString } from "./args";
+import { argMap, optionalFlag, requireBytes, requireString } from "../shared/args";
+import { APP_DIRECTORIES, checkRelativePath, FILE_METHODS, invalidPath } from "../shared/paths";
+import { unknownMethod } from "../shared/stored_value";
 import { DIR_MODE, errnoCode, FILE_MODE, orNullIfMissing, writeFileAtomic } from "./fs_util";
-import { unknownMethod } from "./key_value_store";
-
-const DIRECTORY_FOLDERS: ReadonlyMap<AppDirectory, string> = new Map([
-  ["documents", "documents"],
-  ["temporary", "temporary"],
-]);
-
-const FILE_METHODS = new Set([
-  "readText",
-  "readBytes",
-  "writeText",
-  "writeBytes",
-  "appendText",
-  "appendBytes",
-  "exists",
-  "stat",
-  "delete",
-  "mkdir",
-  "list",
-  "rename",
-  "absolutePath",
-]);
-
-export function invalidPath(p: string, why: string): PlatformError {
-  return new PlatformError("invalid_path", `Refused path ${JSON.stringify(p)}: ${why}`);
-}
-
-/**
- * The relative path checked lexically: no NUL, no backslash, not absolute, no drive letter, no ".."
- * segment. Returns its "/"-separated segments ("" and "." name the directory itself).
- */
-export function checkRelativePath(p: string): string[] {
-  if (p.includes("\0")) throw invalidPath(p, "it contains a NUL character");
-  if (p.includes("\\")) throw invalidPath(p, "use / as the separator");
-  if (p.startsWith("/")) throw invalidPath(p, "absolute paths are not allowed");
-  if (/^[A-Za-z]:/.test(p)) throw invalidPath(p, "drive paths are not allowed");
-  const segments = p.split("/").filter((s) => s !== "" && s !== ".");
-  if (segments.includes("..")) throw invalidPath(p, '".." may not leave the directory');
-  return segments;
-}
 
 export class FilesHost {
   private readonly roots = new Map<AppDirectory, string>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: DIR_MODE });
-    for (const [dir, folder] of DIRECTORY_FOLDERS) {
-      const root = path.join(dataDir, folder);
+    for (const dir of APP_DIRECTORIES) {
+      const root = path.join(dataDir, dir);
       mkdirSync(root, { recursive: true, mode: DIR_MODE });
       // Compare against the real location, so a data folder reached through a link still matches.
       this.roots.set(dir, realpathSync(root));

@@ -5,10 +5,9 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { ChannelValue } from "../../src/framework/channels/codec";
-import { MissingPluginError, PlatformError } from "../../src/framework/channels/errors";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import type { StoredType, StoredValue } from "../../src/framework/platform/key_value_channel";
-import { argMap, requireString } from "./args";
+import { checkStoredValue, handleKeyValueCall, type KeyValueBackend } from "../shared/stored_value";
 import { DIR_MODE, orNullIfMissing, writeFileAtomic } from "./fs_util";
 
 const PREFIX = "k_";
@@ -19,34 +18,9 @@ function fileNameOf(key: string): string {
   return `${PREFIX}${Buffer.from(key, "utf8").toString("hex")}${SUFFIX}`;
 }
 
-function isStoredType(t: unknown): t is StoredType {
-  return t === "string" || t === "int" || t === "bool" || t === "stringList";
-}
-
-/** The value checked against its declared type; a PlatformError names what is wrong. */
-export function checkStoredValue(key: string, type: unknown, value: unknown): StoredValue {
-  if (!isStoredType(type))
-    throw new PlatformError("invalid_argument", `Unknown value type for "${key}": ${String(type)}`);
-  switch (type) {
-    case "string":
-      if (typeof value === "string") return value;
-      break;
-    case "int":
-      if (typeof value === "number" && Number.isSafeInteger(value)) return value + 0;
-      break;
-    case "bool":
-      if (typeof value === "boolean") return value;
-      break;
-    case "stringList":
-      if (Array.isArray(value) && value.every((x) => typeof x === "string")) return [...value];
-      break;
-  }
-  throw new PlatformError("invalid_argument", `Value of "${key}" is not of type ${type}`);
-}
-
 type Entry = { key: string; type: StoredType; value: StoredValue };
 
-export class KeyValueStore {
+export class KeyValueStore implements KeyValueBackend {
   readonly dir: string;
 
   constructor(dataDir: string) {
@@ -112,31 +86,9 @@ export class KeyValueStore {
   }
 
   /** Answers one call of the "platform/key_value" channel. */
-  async handle(call: MethodCall): Promise<ChannelValue> {
-    switch (call.method) {
-      case "getAll":
-        return (await this.getAll()) as Map<string, ChannelValue>;
-      case "set": {
-        const a = argMap(call);
-        const key = requireString(a, "key");
-        await this.set(key, a.get("type") as StoredType, a.get("value") as StoredValue);
-        return true;
-      }
-      case "remove":
-        await this.remove(requireString(argMap(call), "key"));
-        return true;
-      case "clear":
-        await this.clear();
-        return true;
-      default:
-        throw unknownMethod("platform/key_value", call.method);
-    }
+  handle(call: MethodCall): Promise<ChannelValue> {
+    return handleKeyValueCall(this, call);
   }
-}
-
-/** A method the plugin does not implement answers "no handler", as a native plugin's notImplemented does. */
-export function unknownMethod(channel: string, method: string): MissingPluginError {
-  return new MissingPluginError(channel, method);
 }
 
 /** Where a key lives on disk (tests inspect the layout). */

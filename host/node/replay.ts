@@ -8,20 +8,17 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import type { ChannelMap, ChannelValue } from "../../src/framework/channels/codec";
-import { encodeJson } from "../../src/framework/json/ordered_json";
 import type { Gametype } from "../../src/models/gametype/gametype";
 import { GAMETYPES_FILE } from "../../src/utils/filesUtils";
-import { type WindowView, windowLines, windowView } from "./floating_window";
-import {
-  type CapturedFrame,
-  FrameLoop,
-  type FrameLoopSettings,
-  HEADLESS_ENGINE_ENTRY,
-  workerCalculate,
-} from "./frame_loop";
+import { catalogueFileText } from "../shared/catalogue";
+import { type WindowView, windowLines, windowView } from "../shared/floating_window";
+import { type CapturedFrame, engineCalculate, FrameLoop, type FrameLoopSettings } from "../shared/frame_loop";
+import { answer } from "../shared/scripted";
 import { writeFileAtomic } from "./fs_util";
-import { answer } from "./scripted";
 import { SimulatedHost } from "./simulated_host";
+import { HEADLESS_ENGINE_ENTRY } from "./worker_engine";
+
+export { catalogueFileText } from "../shared/catalogue";
 
 /** One step of a replay: a captured frame, or the user's manual reset in the floating window. */
 export type ReplayStep = { kind: "frame"; frame: CapturedFrame; tag?: unknown } | { kind: "reset" };
@@ -55,13 +52,6 @@ export type ReplayResult = {
   /** The last render state the AI runtime sent to the floating window. */
   renderState: ChannelValue;
 };
-
-/** The catalogue file as the game catalogue writes it: "__meta" first, then each game type under its key. */
-export function catalogueFileText(gametypes: readonly Gametype[], updatedAt: number): string {
-  const m = new Map<string, unknown>([["__meta", new Map([["updatedAt", updatedAt]])]]);
-  for (const g of gametypes) m.set(g.key, g.toJson());
-  return encodeJson(m);
-}
 
 /** The simulated phone before a recording: privacy accepted and the game catalogue file written. */
 export async function preparePhone(
@@ -104,7 +94,7 @@ export async function runReplay(source: ReplaySource, options: ReplayOptions = {
       name: "headless",
       args: { console: options.engineConsole ?? "stdout" },
     });
-    const loop = new FrameLoop(workerCalculate(engine), {
+    const loop = new FrameLoop(engineCalculate(engine), {
       ...options,
       gamekey: options.gamekey ?? source.gametypes[0].key,
     });

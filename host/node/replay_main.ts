@@ -1,11 +1,11 @@
 /**
- * `npm start`: the host's recording service replaying a game through the headless engine, with
+ * `npm run replay`: the host's recording service replaying a game through the headless engine, with
  * the floating window printed as the game goes.
  *
- *   npm start                                   built-in three-player doudizhu game
- *   npm start -- --game NAME                    another built-in game (sim/scripts/NAME.json)
- *   npm start -- --script FILE                  a simulator script file
- *   npm start -- --detections FILE --fixture F  recorded detections, one JSON list per line
+ *   npm run replay                                   built-in three-player doudizhu game
+ *   npm run replay -- --game NAME                    another built-in game (sim/scripts/NAME.json)
+ *   npm run replay -- --script FILE                  a simulator script file
+ *   npm run replay -- --detections FILE --fixture F  recorded detections, one JSON list per line
  *   options: --json (one JSON object at the end, nothing else on stdout), --state-as map|json,
  *            --screen-type 1|2|3, --sensitivity 1..4, --list
  */
@@ -13,7 +13,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { FIXTURE_NAMES, fixture, ScriptError } from "../../sim";
-import type { FrameLoopSettings } from "./frame_loop";
+import type { FrameLoopSettings } from "../shared/frame_loop";
 import { DetectionFileError, detectionFileSteps, type ReplayOptions, type ReplayResult, runReplay } from "./replay";
 import { replaySimulation } from "./sim_replay";
 

@@ -7,7 +7,6 @@ import { MissingPluginError, PlatformError } from "../../src/framework/channels/
 import { EventChannel } from "../../src/framework/channels/event_channel";
 import { type ChannelMessenger, createInProcessMessengerPair } from "../../src/framework/channels/messenger";
 import { MethodChannel } from "../../src/framework/channels/method_channel";
-import { DeviceInfoChannel } from "../../src/framework/platform/device_info_channel";
 import { FilesChannel } from "../../src/framework/platform/files_channel";
 import { KeyValueChannel } from "../../src/framework/platform/key_value_channel";
 import { rejection } from "../../src/framework/testing/rejection";
@@ -33,50 +32,12 @@ beforeEach(() => {
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe("key-value store", () => {
-  it("keeps each type as written, outside keys included", async () => {
+  // what the engines see of the store (and of the files and device information) is the contract
+  // suite both hosts pass (test/hosts/platform_contract.test.ts); here, how this host keeps it
+  it("keeps one plain file per key, whatever the key", async () => {
     const kv = new KeyValueChannel(engine);
-    const values: Array<[string, string | number | boolean | string[]]> = [
-      ["accessToken", "abc"],
-      ["count", 17],
-      ["accepted_privacy", true],
-      ["history", ["a", "b"]],
-      ["__proto__", "plain"],
-      ["constructor", 3],
-      ["../escape", "x"],
-    ];
-    for (const [k, v] of values) expect(await kv.set(k, v)).toBe(true);
-    const all = await kv.getAll();
-    for (const [k, v] of values) expect(all.get(k)).toEqual(v);
-    expect(all.size).toBe(values.length);
+    for (const k of ["accessToken", "__proto__", "../escape"]) await kv.set(k, "x");
     expect(readdirSync(path.join(dataDir, "key_value")).every((n) => /^k_[0-9a-f]*\.json$/.test(n))).toBe(true);
-  });
-
-  it("removes and clears, reading the disk each time", async () => {
-    const kv = new KeyValueChannel(engine);
-    await kv.set("a", "1");
-    await kv.set("b", "2");
-    await host.store.set("c", "int", 3); // written behind the engine's back
-    expect([...(await kv.getAll()).keys()]).toEqual(["a", "b", "c"]);
-    expect(await kv.remove("a")).toBe(true);
-    expect(await kv.remove("never")).toBe(true);
-    expect([...(await kv.getAll()).keys()]).toEqual(["b", "c"]);
-    expect(await kv.clear()).toBe(true);
-    expect((await kv.getAll()).size).toBe(0);
-  });
-
-  it.each([
-    ["int", 2.5],
-    ["int", "3"],
-    ["bool", 1],
-    ["string", null],
-    ["stringList", ["a", 1]],
-    ["double", 1.5],
-  ])("refuses a %s value %j", async (type, value) => {
-    const ch = new MethodChannel("platform/key_value", engine);
-    const e = await rejection(ch.invokeMethod("set", { key: "k", type, value }));
-    expect(e).toBeInstanceOf(PlatformError);
-    expect((e as PlatformError).code).toBe("invalid_argument");
-    expect((await new KeyValueChannel(engine).getAll()).size).toBe(0);
   });
 
   it("skips a damaged key file without hiding the others", async () => {
@@ -95,36 +56,6 @@ describe("key-value store", () => {
 });
 
 describe("files", () => {
-  it("reads, writes, appends, lists, stats, renames and deletes inside a directory", async () => {
-    const f = new FilesChannel(engine);
-    expect(await f.readText("documents", "logs/a.log")).toBeNull();
-    await f.writeText("documents", "logs/a.log", "one\n");
-    await f.appendText("documents", "logs/a.log", "two\n");
-    expect(await f.readText("documents", "logs/a.log")).toBe("one\ntwo\n");
-    await f.writeText("documents", "logs/a.log", "replaced");
-    expect(await f.readText("documents", "logs/a.log")).toBe("replaced");
-    await f.writeBytes("temporary", "b.bin", new Uint8Array([1, 2, 255]));
-    await f.appendBytes("temporary", "b.bin", new Uint8Array([7]));
-    expect([...((await f.readBytes("temporary", "b.bin")) ?? [])]).toEqual([1, 2, 255, 7]);
-    expect(await f.exists("temporary", "b.bin")).toBe(true);
-    expect(await f.exists("documents", "b.bin")).toBe(false);
-    expect(await f.stat("temporary", "b.bin")).toMatchObject({ type: "file", size: 4 });
-    expect(await f.stat("documents", "logs")).toMatchObject({ type: "directory" });
-    expect(await f.stat("documents", "none")).toBeNull();
-    await f.mkdir("documents", "models/jl");
-    expect(await f.list("documents", "")).toEqual(["logs", "models"]);
-    expect(await f.list("documents", "logs/a.log")).toBeNull();
-    expect(await f.list("documents", "absent")).toBeNull();
-    await f.rename("documents", "logs/a.log", "archive/a.log");
-    expect(await f.readText("documents", "archive/a.log")).toBe("replaced");
-    expect(await f.exists("documents", "logs/a.log")).toBe(false);
-    await f.delete("documents", "archive/a.log");
-    await f.delete("documents", "archive/a.log"); // absent is fine
-    await f.delete("documents", "models", true);
-    expect(await f.list("documents", "")).toEqual(["archive", "logs"]);
-    expect(await f.absolutePath("documents", "x/y")).toBe(path.join(host.files.rootOf("documents"), "x", "y"));
-  });
-
   it("leaves no temporary file behind a replacing write, and keeps files owner-only", async () => {
     const f = new FilesChannel(engine);
     await f.writeText("documents", "d/neegametypes.json", "{}");
@@ -136,73 +67,11 @@ describe("files", () => {
     for (const n of readdirSync(d)) expect(statSync(path.join(d, n)).mode & 0o777).toBe(0o600);
   });
 
-  it.each([["../x"], ["a/../../x"], ["/etc/passwd"], ["a\0b"], ["..\\x"], ["C:/Windows"], [".."]])(
-    "refuses %j and touches nothing outside",
-    async (bad) => {
-      const f = new FilesChannel(engine);
-      const calls: Array<() => Promise<unknown>> = [
-        () => f.writeText("documents", bad, "pwned"),
-        () => f.appendText("documents", bad, "pwned"),
-        () => f.readText("documents", bad),
-        () => f.delete("documents", bad, true),
-        () => f.mkdir("documents", bad),
-        () => f.rename("documents", "ok.txt", bad),
-        () => f.exists("documents", bad),
-      ];
-      await f.writeText("documents", "ok.txt", "kept");
-      const outside = readdirSync(dataDir).sort();
-      for (const call of calls) {
-        const e = await rejection(call());
-        expect(e).toBeInstanceOf(PlatformError);
-        expect((e as PlatformError).code).toBe("invalid_path");
-        expect((e as PlatformError).message).toContain("Refused path");
-      }
-      expect(readdirSync(dataDir).sort()).toEqual(outside);
-      expect(readdirSync(path.dirname(dataDir)).includes("x")).toBe(false);
-      expect(await f.readText("documents", "ok.txt")).toBe("kept");
-    },
-  );
-
   it("refuses a link that leads out of the directory", async () => {
     const { symlinkSync } = await import("node:fs");
     symlinkSync(tmpdir(), path.join(host.files.rootOf("documents"), "out"));
     const e = await rejection(new FilesChannel(engine).writeText("documents", "out/evil.txt", "x"));
     expect((e as PlatformError).code).toBe("invalid_path");
-  });
-
-  it.each([
-    [
-      "an unknown directory",
-      () => new MethodChannel("platform/files", engine).invokeMethod("readText", { dir: "/", path: "a" }),
-      "invalid_argument",
-    ],
-    ["the directory itself as a file", () => new FilesChannel(engine).writeText("documents", "", "x"), "invalid_path"],
-    ["a missing rename source", () => new FilesChannel(engine).rename("documents", "no", "yes"), "not_found"],
-    [
-      "text for bytes",
-      () =>
-        new MethodChannel("platform/files", engine).invokeMethod("writeBytes", {
-          dir: "documents",
-          path: "a",
-          bytes: "x",
-        }),
-      "invalid_argument",
-    ],
-  ])("answers %s with its code", async (_name, call, code) => {
-    const e = await rejection(call());
-    expect(e).toBeInstanceOf(PlatformError);
-    expect((e as PlatformError).code).toBe(code);
-  });
-});
-
-describe("device information", () => {
-  it("answers from the settings, and fails when unreadable", async () => {
-    setUp({ device: { brand: "OPPO", sdkInt: 31 }, packageInfo: { packageName: "com.other.app" } });
-    const d = new DeviceInfoChannel(engine);
-    expect(await d.getDeviceInfo()).toMatchObject({ brand: "OPPO", sdkInt: 31, model: "Redmi Note 12" });
-    expect((await d.getPackageInfo()).packageName).toBe("com.other.app");
-    host.deviceInfo.device.unreadable = true;
-    expect(await rejection(d.getDeviceInfo())).toBeInstanceOf(PlatformError);
   });
 });
 

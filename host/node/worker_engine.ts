@@ -6,11 +6,15 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { ChannelValue } from "../../src/framework/channels/codec";
 import { PortMessenger } from "../../src/framework/channels/messenger";
-import type { EngineBootData, EngineStatus } from "./engine_boot";
+import type { EngineStatus } from "../shared/engine_status";
+import type { EngineLink, HostCore } from "../shared/host_core";
+import type { EngineBootData } from "./engine_boot";
 import { nodePort } from "./node_port";
-import type { EngineLink, SimulatedHost } from "./simulated_host";
 
 const BOOT_FILE = fileURLToPath(new URL("./engine_boot.mjs", import.meta.url));
+
+/** The headless engine's worker entry. */
+export const HEADLESS_ENGINE_ENTRY = fileURLToPath(new URL("./headless_engine.ts", import.meta.url));
 
 export type WorkerEngineOptions = {
   /** Name in the host's call log. */
@@ -76,7 +80,7 @@ export class WorkerEngine {
  * has completed, rejects when it fails or the worker dies first.
  */
 export async function startWorkerEngine(
-  host: SimulatedHost,
+  host: HostCore,
   entry: string,
   options: WorkerEngineOptions = {},
 ): Promise<WorkerEngine> {

@@ -7,8 +7,20 @@
 export type AppSettings = {
   /** The server's site root, ending in "/": base of the API, of the pages and of the remote files. */
   siteRoot: string;
-  /** Root of the payment pages, a second host of the same operator, ending in "/". */
+  /**
+   * Root of the payment pages, a second host of the same operator, ending in "/". Also the
+   * "Referer" of every load the in-app web view starts: WeChat's H5 payment checks it against
+   * the merchant's registered site.
+   */
   paySiteRoot: string;
+  /** WeChat Pay's web host; its pages must load inside the app's web view. */
+  wechatPayWebHost: string;
+  /** WeChat Pay's H5 payment host, treated as the web host. */
+  wechatPayH5Host: string;
+  /** Alipay's domain: navigations to it (or its subdomains) go to the Alipay app. */
+  alipayDomain: string;
+  /** Alipay's web gateway ("gateway.do"), where an "alipay://" payment goes without the Alipay app. */
+  alipayGateway: string;
   /**
    * Root of the AI model list, the one API call made outside the shared client; the same for every
    * brand. The site root when not given.
@@ -19,6 +31,10 @@ export type AppSettings = {
 export const defaultAppSettings: Readonly<AppSettings> = Object.freeze({
   siteRoot: "https://www.jipaiqi.example/",
   paySiteRoot: "https://pay.jipaiqi.example/",
+  wechatPayWebHost: "wx.tenpay.com",
+  wechatPayH5Host: "wxpay.wxutil.com",
+  alipayDomain: "alipay.com",
+  alipayGateway: "https://mclient.alipay.com/gateway.do",
 });
 
 /** The build's own brand, kept when the installed identifier names no brand. */

@@ -48,6 +48,7 @@ let active: ConfigService | null = null;
 export class ConfigService {
   private _currentBrand: BrandKey | null = null;
   private _currentConfig: BrandConfig | null = null;
+  private _settings: AppSettings | null = null;
   private _aiModelsWebRoot = "";
 
   constructor(private readonly options: ConfigServiceOptions = {}) {}
@@ -62,6 +63,7 @@ export class ConfigService {
     this._currentConfig = buildBrandConfig(brand, settings, this.options.clock);
     this._aiModelsWebRoot = settings.aiModelsWebRoot ?? settings.siteRoot;
     this._currentBrand = brand;
+    this._settings = Object.freeze(settings);
     active = this;
     return this;
   }
@@ -107,6 +109,12 @@ export class ConfigService {
   get currentConfig(): BrandConfig {
     if (!this._currentConfig) throw new Error("ConfigService read before init()");
     return this._currentConfig;
+  }
+
+  /** The build settings in force (the server roots and the payment hosts). */
+  get settings(): Readonly<AppSettings> {
+    if (!this._settings) throw new Error("ConfigService read before init()");
+    return this._settings;
   }
 
   get appName(): string {

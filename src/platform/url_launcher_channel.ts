@@ -7,8 +7,12 @@ import { MethodChannel } from "../framework/channels/method_channel";
 
 export const URL_LAUNCHER_CHANNEL = "platform/url_launcher";
 
-/** `externalApplication`: another app (browser, WeChat), never the app's own web view. */
-export type UrlLaunchMode = "externalApplication";
+/**
+ * `externalApplication`: another app (browser, WeChat), never the app's own web view.
+ * `platformDefault`: whatever the system does with the address (an "alipay://" address opens the
+ * Alipay app).
+ */
+export type UrlLaunchMode = "externalApplication" | "platformDefault";
 
 export interface UrlLauncher {
   canLaunchUrl(url: string): Promise<boolean>;
@@ -18,7 +22,7 @@ export interface UrlLauncher {
 /**
  * Methods:
  * - "canLaunchUrl" {"url"} → true when some application can open the address.
- * - "launchUrl" {"url", "mode": "externalApplication"} → true when it was handed to one.
+ * - "launchUrl" {"url", "mode": "externalApplication" | "platformDefault"} → true when it was handed to one.
  * Anything but a true answer counts as false; channel failures reach the caller.
  */
 export class UrlLauncherChannel implements UrlLauncher {

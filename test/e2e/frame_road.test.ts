@@ -3,11 +3,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HEADLESS_ENGINE_ENTRY, workerCalculate } from "../../host/node/frame_loop";
 import { catalogueFileText, detectionFileSteps, preparePhone, runReplay } from "../../host/node/replay";
 import { answer } from "../../host/node/scripted";
 import { replaySimulation } from "../../host/node/sim_replay";
 import { SimulatedHost } from "../../host/node/simulated_host";
+import { HEADLESS_ENGINE_ENTRY } from "../../host/node/worker_engine";
+import { engineCalculate } from "../../host/shared/frame_loop";
 import { GameSimulation, parseScript } from "../../sim";
 import { AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import { analysis } from "../../src/common/data_analysis";
@@ -128,7 +129,7 @@ describe("bad frames through the worker", () => {
 
   it("never stop the road: each gets null or a state, and the next good frame is analysed normally", async () => {
     const engine = await host.startEngine(HEADLESS_ENGINE_ENTRY, { name: "headless", args: { console: "stderr" } });
-    const calculate = workerCalculate(engine);
+    const calculate = engineCalculate(engine);
     const good = async () => {
       const plain = channelToPlain(await calculate(toChannelValue(goodArgs()) as ChannelMap)) as Record<
         string,

@@ -8,9 +8,11 @@ import { Get } from "../../src/framework/di/service_locator";
 import { APP_NAVIGATOR } from "../../src/framework/navigation/navigator";
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
 import { snackbarService } from "../../src/framework/snackbar/snackbar_service";
+import { FakeClock } from "../../src/framework/time/clock";
 import { IndexStandInController } from "../../src/pages/index/index_binding";
 import { APP_HTTP_CLIENT } from "../../src/utils/app_http_client_factory";
 import { AppNotifyConfigService } from "../../src/utils/app_notify_config_service";
+import { AuthSessionManager } from "../../src/utils/auth_session_manager";
 import { CommonConfigService } from "../../src/utils/common_config_service";
 import { DeviceInfoService } from "../../src/utils/device_info_service";
 import { computedColor } from "../support/css";
@@ -138,6 +140,9 @@ describe("start-up", () => {
 describe("the host's login expiry", () => {
   it("while recording: stops it, clears the login, tells the user and opens /login; a second report within 500 ms does nothing", async () => {
     const f = await start({ store: { ...consented, accessToken: "tok-1", user: '{"id":7}' }, hostToken: "tok-1" });
+    // the guard's window on a clock of its own, so a slow machine cannot stretch it
+    const guardClock = new FakeClock();
+    AuthSessionManager.setClock(guardClock);
     await f.recorder("cardRecorderStarted", true);
     await f.recorder("authTokenExpired", { source: "native", message: "" });
     await waitFor(() => expect(f.stack()).toEqual(["/login"]));
@@ -153,10 +158,11 @@ describe("the host's login expiry", () => {
 
     await f.act(() => void f.navigator().toNamed("/index"));
     await f.recorder("authTokenExpired", { source: "native", message: "再次失效" });
+    guardClock.advance(499);
     await new Promise((r) => setTimeout(r, 50));
     expect(f.stack()).toEqual(["/login", "/index"]);
     // once the guard is released, the next report is handled again
-    await new Promise((r) => setTimeout(r, 500));
+    guardClock.advance(1);
     await f.recorder("authTokenExpired", { source: "native", message: "再次失效" });
     await waitFor(() => expect(f.stack()).toEqual(["/login"]));
   });

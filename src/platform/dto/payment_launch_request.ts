@@ -1,5 +1,12 @@
-/** What an in-app purchase through the host's store is for. */
-export type PaymentScene = "membership" | "aiToken" | "booking";
+/** What a payment is for; written in JSON as its text. */
+export enum PaymentEntryScene {
+  membership = "membership",
+  aiToken = "aiToken",
+  booking = "booking",
+}
+
+/** The scene as text (older callers name it so). */
+export type PaymentScene = `${PaymentEntryScene}`;
 
 /** An in-app purchase handed to the host with "launchNativeIap". */
 export class PaymentLaunchRequest {
@@ -7,11 +14,12 @@ export class PaymentLaunchRequest {
     /** Product identifiers by group, in the caller's order. */
     public productIds: Map<string, string[]>,
     public accessToken: string,
-    public uuid: string,
+    /** The user's "uuid"; null without a user. */
+    public uuid: string | null,
     public isA: boolean,
     public title: string,
     public scene: PaymentScene,
-    public context: unknown = null,
+    public context: Map<string, unknown> | null = null,
   ) {}
 
   toJson(): Map<string, unknown> {

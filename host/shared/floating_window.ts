@@ -4,7 +4,7 @@
  */
 import { type ChannelValue, channelToPlain } from "../../src/framework/channels/codec";
 
-const RANK_KEYS: ReadonlyArray<readonly [string, string]> = [
+export const RANK_KEYS: ReadonlyArray<readonly [string, string]> = [
   ["nd", "D"],
   ["nx", "X"],
   ["n2", "2"],

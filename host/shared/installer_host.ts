@@ -2,15 +2,19 @@
  * The simulated phone's file opener: packages go to a pretend system installer, which only logs
  * them. Paths are confined to the documents directory as on the files channel.
  */
-import { promises as fs } from "node:fs";
 import type { ChannelValue } from "../../src/framework/channels/codec";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import { APK_MIME_TYPE, INSTALLER_CHANNEL, type OpenResultType } from "../../src/framework/platform/installer_channel";
 import { type Clock, systemClock } from "../../src/framework/time/clock";
 import { argMap, requireString } from "./args";
-import type { FilesHost } from "./files_host";
-import { unknownMethod } from "./key_value_store";
 import type { PermissionsHost } from "./permissions_host";
+import { unknownMethod } from "./stored_value";
+
+/**
+ * Whether a file lies at a path of the documents directory; refuses (as the files channel does)
+ * a path that leaves it.
+ */
+export type DocumentsFileCheck = (path: string) => Promise<boolean>;
 
 export type InstallRecord = {
   path: string;
@@ -26,7 +30,7 @@ export class InstallerHost {
   private next: { type: OpenResultType; message: string } | null = null;
 
   constructor(
-    private readonly files: FilesHost,
+    private readonly isFile: DocumentsFileCheck,
     private readonly permissions: PermissionsHost,
     private readonly clock: Clock = systemClock,
   ) {}
@@ -37,9 +41,8 @@ export class InstallerHost {
     return this;
   }
 
-  private async outcome(full: string, mimeType: string): Promise<{ type: OpenResultType; message: string }> {
-    const st = await fs.stat(full).catch(() => null);
-    if (!st?.isFile()) return { type: "fileNotFound", message: "File does not exist" };
+  private async outcome(found: boolean, mimeType: string): Promise<{ type: OpenResultType; message: string }> {
+    if (!found) return { type: "fileNotFound", message: "File does not exist" };
     if (mimeType !== APK_MIME_TYPE) return { type: "noAppToOpen", message: `No app can open ${mimeType}` };
     if (this.permissions.state("requestInstallPackages").status !== "granted")
       return { type: "permissionDenied", message: "Permission denied: REQUEST_INSTALL_PACKAGES" };
@@ -51,10 +54,10 @@ export class InstallerHost {
     const a = argMap(call);
     const path = requireString(a, "path");
     const mimeType = requireString(a, "mimeType");
-    const full = this.files.resolve("documents", path);
+    const found = await this.isFile(path);
     const scripted = this.next;
     this.next = null;
-    const r = scripted ?? (await this.outcome(full, mimeType));
+    const r = scripted ?? (await this.outcome(found, mimeType));
     this.installs.push({ path, mimeType, type: r.type, message: r.message, at: this.clock.now() });
     return new Map<string, ChannelValue>([
       ["type", r.type],

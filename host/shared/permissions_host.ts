@@ -15,7 +15,7 @@ import {
   type PermissionStatus,
 } from "../../src/framework/platform/permissions_channel";
 import { argMap, requireString } from "./args";
-import { unknownMethod } from "./key_value_store";
+import { unknownMethod } from "./stored_value";
 
 export type PermissionState = {
   status: PermissionStatus;

@@ -3,7 +3,7 @@ import type { ChannelValue } from "../../src/framework/channels/codec";
 import { PlatformError } from "../../src/framework/channels/errors";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
 import type { AndroidDeviceInfo, PackageInfo } from "../../src/framework/platform/device_info_channel";
-import { unknownMethod } from "./key_value_store";
+import { unknownMethod } from "./stored_value";
 
 export type DeviceSettings = AndroidDeviceInfo & {
   /** When set, "getDeviceInfo" fails as on a phone whose information cannot be read. */

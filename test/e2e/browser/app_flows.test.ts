@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { defaultAppSettings } from "../../../src/configs/app_settings";
+import { type BrandKey, buildBrandConfig } from "../../../src/configs/brands";
+import { type BootedHarness, bootHarness, harnessServersForFile } from "../../support/harness_boot";
+
+const servers = harnessServersForFile();
+
+/** An ARGB colour as the browser's computed style writes it. */
+function rgb(argb: number): string {
+  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+const theme = (brand: BrandKey) => buildBrandConfig(brand, defaultAppSettings).appTheme;
+
+/** The entries the app's page host draws, bottom first. */
+const routes = (h: BootedHarness) =>
+  h.phone.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
+
+describe("the app in the harness's phone, as a person sees it", () => {
+  it.each(["quillmark", "ferrowick"] as const)("starts on /launcher in %s's colours", async (brand) => {
+    const h = await bootHarness(servers(), { brand });
+    const launcher = h.phone.locator('[data-stand-in="/launcher"]');
+    await launcher.waitFor();
+    expect(await launcher.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      rgb(theme(brand).backgroundColor),
+    );
+    expect(await routes(h)).toEqual(["/launcher"]);
+    await h.screenshot(`launcher-${brand}`);
+  });
+
+  it("opens a table route, and the back key returns with its registrations gone", async () => {
+    const h = await bootHarness(servers());
+    const open = () => h.phone.getByTestId("stand-in-/permission_settings").click();
+    const page = h.phone.locator('[data-stand-in="/permission_settings"]');
+    await open();
+    await page.waitFor();
+    const first = await page.textContent();
+    await h.back();
+    await page.waitFor({ state: "detached" });
+    await h.phone.locator('[data-stand-in="/launcher"]').waitFor();
+    await open();
+    await page.waitFor();
+    // a new controller: the first one was released with its route
+    expect(await page.textContent()).not.toBe(first);
+    expect(first).toContain("实例 1");
+    expect(await page.textContent()).toContain("实例 2");
+  });
+
+  it("keeps a gold dialog open through its barrier and the back key, and closes it by its button", async () => {
+    const h = await bootHarness(servers());
+    await h.phone.getByTestId("stand-in-anti-cheat").click();
+    const dialog = h.phone.locator("[data-gold-dialog]");
+    await dialog.waitFor();
+    await h.phone.locator("[data-dialog-barrier]").click({ position: { x: 10, y: 10 } });
+    await h.back();
+    await h.page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+    await h.screenshot("gold-dialog");
+    await h.phone.getByText("我知道了").click();
+    await dialog.waitFor({ state: "detached" });
+    await h.phone.locator('[data-stand-in="/launcher"]').waitFor();
+  });
+
+  it("shows the host's login expiry in the brand's info colour and lands on /login", async () => {
+    const brand = "morvane";
+    const h = await bootHarness(servers(), { brand, store: { accessToken: "secret-token" } });
+    await h.panel.loginExpired();
+    const snackbar = h.phone.locator('[data-snackbar-type="info"]');
+    await snackbar.waitFor();
+    expect(await snackbar.locator('[data-snackbar-part="title"]').textContent()).toBe("提示");
+    expect(await snackbar.locator('[data-snackbar-part="message"]').textContent()).toBe("登录已失效，请重新登录");
+    expect(await snackbar.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(
+      rgb(theme(brand).snackbarTheme.infoColor),
+    );
+    // the whole stack is replaced by the login page once its slide is over
+    await expect.poll(() => routes(h)).toEqual(["/login"]);
+    expect(await h.storedValue("accessToken")).toBe("");
+    // the host saw the token only as "***"
+    expect(JSON.stringify(await h.hostLog())).not.toContain("secret-token");
+    await h.screenshot("login-expired");
+  });
+
+  it("stops a recording when the host reports the login expired", async () => {
+    const h = await bootHarness(servers(), { store: { accepted_privacy: true, accessToken: "secret-token" } });
+    await h.panel.startRecording();
+    await h.floatingWindow.waitFor();
+    await expect.poll(() => h.snapshot().then((s) => s.recording.phase), { timeout: 20_000 }).toBe("running");
+    await h.panel.loginExpired();
+    // the app asks the host to stop, and the floating window goes with the recording
+    await expect.poll(() => h.hostCalls("com.example.card_recorder", "stopCardRecorder")).toHaveLength(1);
+    await h.floatingWindow.waitFor({ state: "hidden" });
+    expect((await h.snapshot()).recording.phase).toBe("idle");
+    await expect.poll(() => routes(h)).toEqual(["/login"]);
+  });
+});

@@ -1,0 +1,22 @@
+/**
+ * The browser harness's host in Node: the same code the page runs, over an in-memory IndexedDB.
+ * The headless engine runs in a worker thread of this process instead of a Web Worker.
+ */
+import { IDBFactory } from "fake-indexeddb";
+import { BrowserHost, type BrowserHostOptions } from "../../host/browser/browser_host";
+import type { ScriptChoice } from "../../host/browser/recording_service";
+import { HEADLESS_ENGINE_ENTRY, startWorkerEngine } from "../../host/node/worker_engine";
+
+export function browserHostForTest(
+  options: Partial<Omit<BrowserHostOptions, "script">> & { script?: ScriptChoice } = {},
+): BrowserHost {
+  const { script, ...rest } = options;
+  return new BrowserHost({
+    indexedDB: new IDBFactory(),
+    startHeadless: (host) =>
+      startWorkerEngine(host, HEADLESS_ENGINE_ENTRY, { name: "headless", args: { console: "stderr" } }),
+    restartPhone: () => {},
+    script: () => script ?? { name: "none", text: "{}" },
+    ...rest,
+  });
+}
