@@ -1,42 +1,28 @@
 /**
- * `npm run bench`: heavy scripted frames through the frame service's `handleCalculate` in one
- * process, each frame's previous state the answer to the frame before, as the host hands it back.
- * Beside each call it times the floor the channel itself costs for the same frame: the codec's copy
- * and the structured clone of the arguments and of the answer, as a worker's port carries them.
+ * `npm run bench`: heavy scripted frames through the frame road as the host sees it (the
+ * simulated host's frame loop, the port, the headless engine in a worker, "calculate", the
+ * catalogue file of 100 entries over the files channel, the answer back), beside the road's floor
+ * (the same arguments and answers through the same port and channel, no work), and the frame
+ * service alone in this process. Each frame's previous state is the answer to the frame before,
+ * as the host hands it back.
  *
  *   npm run bench                   every game three times after a warm-up pass
- *   npm run bench -- --frames 10000 a soak run, also printing the heap after the first and the last thousand frames
+ *   npm run bench -- --frames 10000 a soak run of that many frames each way, also printing the heap
+ *                                   (the engine thread's for the road) after the first thousand frames and at the end
  *
- * The AI runtime runs with AI on (a session announced, an "ocrHit" every 10th frame, advice
- * answered in process); the line before the last times its snapshot step inside "calculate":
- * ai_runtime p95_ms=<a> max_ms=<b>
+ * The frame service in process runs the AI runtime with AI on (a session announced, an "ocrHit"
+ * every 10th frame, advice answered in process).
  *
- * The last line is machine-readable: calculate p95_ms=<x> max_ms=<y> floor_p95_ms=<z> ratio=<x/z>
+ * Every summary line is `name key=value ...`; the last one is the road's:
+ *   calculate_in_process p95_ms=<x> max_ms=<y>
+ *   ai_runtime p95_ms=<a> max_ms=<b>          the AI snapshot step inside the in-process "calculate"
+ *   calculate p95_ms=<x> max_ms=<y> floor_p95_ms=<z> ratio=<x/z>
  */
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
-import { buildAdviceResult } from "../devserver/ai_advice_routes";
-import { catalogueFileText } from "../host/node/replay";
-import { GameSimulation, parseScript } from "../sim";
-import {
-  AI_RUNTIME_CHANNEL,
-  configureAiRuntime,
-  resetAiRuntimeForTest,
-  setupAiRuntimeChannel,
-  updateAiRuntimeSnapshot,
-  whenAiRuntimeIdle,
-} from "../src/common/ai_runtime/bridge/ai_runtime_channel";
-import type { AiHttpClient } from "../src/common/ai_runtime/strategies/ai_strategy_context";
-import { CalculateRuntime, type FrameServiceDeps } from "../src/common/NativeServiceBridge";
-import { type ChannelMap, type ChannelValue, toChannelValue } from "../src/framework/channels/codec";
-import { createInProcessMessengerPair } from "../src/framework/channels/messenger";
-import { MethodChannel } from "../src/framework/channels/method_channel";
-import { encodeJson, parseJson } from "../src/framework/json/ordered_json";
-import { systemClock } from "../src/framework/time/clock";
-import { heavyGames } from "./heavy_games";
 
-setFlagsFromString("--expose-gc");
-const gc = runInNewContext("gc") as () => void;
+import { inProcessRun } from "./in_process";
+import { RoadBench } from "./road";
+import { type Scenario, scenarios } from "./scenarios";
+import { figures, figuresLine, heapMb, ms } from "./stats";
 
 function argValue(flag: string): string | null {
   const i = process.argv.indexOf(flag);
@@ -44,201 +30,106 @@ function argValue(flag: string): string | null {
 }
 
 const framesArg = argValue("--frames");
-const soakFrames = framesArg === null ? null : Number.parseInt(framesArg, 10);
+const soakFrames = framesArg === null ? null : /^\d+$/.test(framesArg) ? Number(framesArg) : 0;
 if (soakFrames !== null && !(soakFrames > 0)) throw new Error("--frames 需要一个正整数");
-
-type Frame = { args: Omit<Record<string, unknown>, "gamedata">; detections: number };
-type Scenario = { name: string; gamekey: string; frames: Frame[] };
-
-const sims = heavyGames().map((g) => ({ g, sim: new GameSimulation(parseScript(g.script)) }));
-const scenarios: Scenario[] = sims.map(({ g, sim }) => ({
-  name: g.name,
-  gamekey: sim.gametype.key,
-  frames: sim.frames.map((f) => ({
-    args: {
-      gamekey: sim.gametype.key,
-      width: sim.fixture.frame.imageWidth,
-      height: sim.fixture.frame.imageHeight,
-      gamedatas: f.detections.map((d) => d.toJson()),
-      screenType: "1",
-      maxcardcounts: "4",
-      manualReset: sim.script.resetMode,
-    },
-    detections: f.detections.length,
-  })),
-}));
-const catalogue = catalogueFileText(
-  sims.map(({ sim }) => sim.gametype),
-  1,
-);
-
-// The AI runtime takes its snapshot as in the engine; the host side answers its render calls.
-const [engineSide, hostSide] = createInProcessMessengerPair();
-hostSide.setHandler(AI_RUNTIME_CHANNEL, async () => ({ kind: "success", result: null }));
-const hostEvents = new MethodChannel(AI_RUNTIME_CHANNEL, hostSide);
-const quiet = () => {};
-// the development server's advice, answered without a network
-const inProcessAdvice: AiHttpClient = {
-  async post(_path, body) {
-    const request = parseJson(String(body)) as Map<string, unknown>;
-    const answer = new Map<string, unknown>([
-      ["success", true],
-      ["code", 200],
-      ["data", new Map([["result", buildAdviceResult(request)]])],
-    ]);
-    return { statusCode: 200, statusText: "OK", data: parseJson(encodeJson(answer)) };
-  },
-};
-resetAiRuntimeForTest();
-configureAiRuntime({
-  messenger: engineSide,
-  httpClient: () => inProcessAdvice,
-  logger: { severe: quiet, forceWarning: quiet, forceInfo: quiet, warning: quiet, info: quiet },
-});
-setupAiRuntimeChannel();
-
-function hostEvent(type: string, gameLocalId: string, payload: Map<string, unknown>): Promise<unknown> {
-  return hostEvents.invokeMethod(
-    "onEvent",
-    new Map<string, unknown>([
-      ["type", type],
-      ["gameLocalId", gameLocalId],
-      ["gameType", ""],
-      ["payload", payload],
-    ]),
-  );
-}
-
-/** The AI snapshot step of each measured frame, in ms. */
-const aiSnapshotMs: number[] = [];
-let measuring = false;
-
-const silent = { severe: () => {}, warning: () => {}, forceInfo: () => {} };
-let nulls = 0;
-let failures = 0;
-const deps: FrameServiceDeps = {
-  analysis: (await import("../src/common/data_analysis")).analysis,
-  snapshot: async (s) => {
-    const t0 = performance.now();
-    await updateAiRuntimeSnapshot(s);
-    if (measuring) aiSnapshotMs.push(performance.now() - t0);
-  },
-  readCatalogueText: async () => catalogue,
-  fileLog: { init: async () => {}, info: () => {}, error: () => void failures++ },
-  logger: silent,
-  clock: systemClock,
-};
-const runtime = new CalculateRuntime(deps);
-
-type Sample = { calc: number; floor: number };
 
 /** Measured passes over each game in the default run. */
 const PASSES = 3;
+const HEAP_FIRST_AFTER = 1000;
 
-const HIT_EVERY = 10;
+const played = scenarios();
 
-/** One pass over a scenario's frames; the state starts empty, as after a manual reset. */
-async function pass(s: Scenario, out: Sample[] | null, budget: { left: number }, onFrame?: () => void) {
-  let state: ChannelMap | null = null;
-  let frameNo = 0;
-  for (const f of s.frames) {
-    if (++frameNo % HIT_EVERY === 0 && state)
-      await hostEvent("ocrHit", String(state.get("gameLocalId") ?? ""), new Map([["ocrText", "提示"]]));
-    if (budget.left <= 0) return;
-    budget.left--;
-    const args = toChannelValue({ ...f.args, gamedata: state }) as ChannelMap;
-    const t0 = performance.now();
-    const answer = await runtime.handleCalculate(args);
-    const t1 = performance.now();
-    structuredClone(toChannelValue(args));
-    structuredClone(toChannelValue(answer as ChannelValue));
-    const t2 = performance.now();
-    if (answer) state = answer;
-    else nulls++;
-    out?.push({ calc: t1 - t0, floor: t2 - t1 });
-    onFrame?.();
+/** Times per frame by what they measure ("calculate", "road", "floor"). */
+type Series = Map<string, number[]>;
+type Pass = (s: Scenario, out: Series, budget: { left: number }, onFrame?: () => Promise<void> | void) => Promise<void>;
+
+function series(labels: readonly string[]): Series {
+  return new Map(labels.map((l) => [l, []]));
+}
+
+function printSeries(indent: string, out: Series): void {
+  const width = Math.max(...[...out.keys()].map((l) => l.length));
+  for (const [label, values] of out) console.log(`${indent}${figuresLine(label.padEnd(width), figures(values))}`);
+}
+
+/**
+ * Every game `PASSES` times, or in a soak run `soakFrames` frames over the games in turn, with the
+ * heap (as `heap()` reads it) after the first thousand frames and at the end.
+ */
+async function measure(labels: readonly string[], pass: Pass, heap: () => Promise<number>): Promise<Series> {
+  const all = series(labels);
+  if (soakFrames === null) {
+    for (const s of played) {
+      const out = series(labels);
+      for (let k = 0; k < PASSES; k++) await pass(s, out, { left: Number.POSITIVE_INFINITY });
+      for (const [label, values] of out) all.get(label)?.push(...values);
+      const frames = out.get(labels[0])?.length ?? 0;
+      console.log(
+        `  ${s.name}: ${frames} frames, detections max ${s.detections.max} avg ${s.detections.avg.toFixed(0)}`,
+      );
+      printSeries("    ", out);
+    }
+    return all;
   }
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
-function stats(values: readonly number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), max: sorted[sorted.length - 1] ?? 0 };
-}
-
-const ms = (x: number) => x.toFixed(3);
-
-function heapMb(): number {
-  gc();
-  return process.memoryUsage().heapUsed / (1024 * 1024);
-}
-
-await hostEvent(
-  "sessionChanged",
-  "",
-  new Map<string, unknown>([
-    ["showAi", true],
-    ["aiModelId", 12],
-    ["selectedAiModel", "bench"],
-  ]),
-);
-
-// Warm-up: one pass over every game, not measured.
-for (const s of scenarios) await pass(s, null, { left: Number.POSITIVE_INFINITY });
-measuring = true;
-
-const all: Sample[] = [];
-console.log(`node ${process.version}; frames replayed with their previous state as the host hands it back`);
-if (soakFrames === null) {
-  for (const s of scenarios) {
-    const samples: Sample[] = [];
-    for (let k = 0; k < PASSES; k++) await pass(s, samples, { left: Number.POSITIVE_INFINITY });
-    all.push(...samples);
-    const c = stats(samples.map((x) => x.calc));
-    const f = stats(samples.map((x) => x.floor));
-    const dets = s.frames.map((x) => x.detections);
-    console.log(
-      `${s.name}: ${samples.length} frames, detections max ${Math.max(...dets)} avg ${(dets.reduce((a, b) => a + b, 0) / dets.length).toFixed(0)}`,
-    );
-    console.log(`  calculate median ${ms(c.median)} ms  p95 ${ms(c.p95)} ms  max ${ms(c.max)} ms`);
-    console.log(
-      `  floor     median ${ms(f.median)} ms  p95 ${ms(f.p95)} ms  max ${ms(f.max)} ms  ratio p95 ${(c.p95 / f.p95).toFixed(2)}`,
-    );
-  }
-} else {
   const budget = { left: soakFrames };
   let done = 0;
-  let heapFirst: number | null = null;
-  let heapLast = 0;
+  let first: number | null = null;
   while (budget.left > 0) {
-    for (const s of scenarios) {
-      await pass(s, all, budget, () => {
-        done++;
-        if (done === Math.min(1000, soakFrames)) heapFirst = heapMb();
+    for (const s of played) {
+      // read between two frames, with none in flight
+      await pass(s, all, budget, async () => {
+        if (++done === Math.min(HEAP_FIRST_AFTER, soakFrames)) first = await heap();
       });
     }
   }
-  heapLast = heapMb();
-  console.log(`soak: ${done} frames over ${scenarios.length} games`);
+  const last = await heap();
+  console.log(`  soak: ${done} frames over ${played.length} games`);
+  printSeries("    ", all);
   console.log(
-    `  heap used after the first 1000 frames ${(heapFirst ?? heapLast).toFixed(1)} MB, after the last ${heapLast.toFixed(1)} MB`,
+    `    heap used after the first ${Math.min(HEAP_FIRST_AFTER, done)} frames ${(first ?? last).toFixed(1)} MB, at the end ${last.toFixed(1)} MB`,
   );
-  const c = stats(all.map((x) => x.calc));
-  const f = stats(all.map((x) => x.floor));
-  console.log(`  calculate median ${ms(c.median)} ms  p95 ${ms(c.p95)} ms  max ${ms(c.max)} ms`);
-  console.log(`  floor     median ${ms(f.median)} ms  p95 ${ms(f.p95)} ms  max ${ms(f.max)} ms`);
+  return all;
 }
-if (nulls > 0 || failures > 0) console.log(`note: ${nulls} null answers, ${failures} failures`);
 
-await whenAiRuntimeIdle();
-const ai = stats(aiSnapshotMs);
-console.log(`ai_runtime p95_ms=${ms(ai.p95)} max_ms=${ms(ai.max)}`);
-const c = stats(all.map((x) => x.calc));
-const f = stats(all.map((x) => x.floor));
+console.log(`node ${process.version}; frames replayed with their previous state as the host hands it back`);
+
+console.log("in process (the frame service alone, the catalogue text from memory):");
+const inProcess = inProcessRun(played);
+await inProcess.startAiSession();
+for (const s of played) await inProcess.pass(s, null, { left: Number.POSITIVE_INFINITY });
+const local = await measure(
+  ["calculate"],
+  (s, out, budget, onFrame) => inProcess.pass(s, out.get("calculate") ?? null, budget, onFrame),
+  async () => heapMb(),
+);
+// the advice the frames asked for, answered before the road is measured
+await inProcess.whenIdle();
+
 console.log(
-  `calculate p95_ms=${ms(c.p95)} max_ms=${ms(c.max)} floor_p95_ms=${ms(f.p95)} ratio=${(c.p95 / f.p95).toFixed(2)}`,
+  "road (host frame loop, port, headless engine in a worker, calculate, answer; the catalogue over the files channel)",
+);
+console.log("  and its floor (the same arguments and answers through the same port and channel, no work):");
+const road = await RoadBench.start(played);
+const remote = await measure(
+  ["road", "floor"],
+  (s, out, budget, onFrame) => road.pass(s, out.get("road") ?? [], out.get("floor") ?? [], budget, onFrame),
+  () => road.engineHeapMb(),
+);
+console.log(
+  `  over ${road.frames} frames (warm-up included) the engine read the catalogue file ${road.catalogueReads} times and asked its version ${road.versionQueries} times`,
+);
+await road.close();
+
+const nulls = inProcess.nulls + road.nulls;
+if (nulls > 0 || inProcess.failures > 0) console.log(`note: ${nulls} null answers, ${inProcess.failures} failures`);
+
+// One `name key=value ...` line per figure; the road's stays last.
+const l = figures(local.get("calculate") ?? []);
+console.log(`calculate_in_process p95_ms=${ms(l.p95)} max_ms=${ms(l.max)}`);
+const ai = figures(inProcess.aiSnapshotMs);
+console.log(`ai_runtime p95_ms=${ms(ai.p95)} max_ms=${ms(ai.max)}`);
+const r = figures(remote.get("road") ?? []);
+const f = figures(remote.get("floor") ?? []);
+console.log(
+  `calculate p95_ms=${ms(r.p95)} max_ms=${ms(r.max)} floor_p95_ms=${ms(f.p95)} ratio=${(r.p95 / f.p95).toFixed(2)}`,
 );

@@ -1,12 +1,14 @@
 /**
  * Routes for the game page's endpoints under every brand's API prefix: the AI model list and the
  * user's customisations, mode launch events, model-download authorisation, AI bookings and their
- * order detail. Each answer can be replaced by a test; the catalogue and "wenan.json" are fixtures.
+ * order detail; and the dedicated model files, served only with a ticket that an authorisation
+ * handed out. Each answer can be replaced by a test; the catalogue and "wenan.json" are fixtures.
  */
+import { randomBytes } from "node:crypto";
 import { defaultAppSettings } from "../src/configs/app_settings";
 import { BRAND_KEYS, buildBrandConfig } from "../src/configs/brands";
 import { AiCoachServer, registerAiCoachControlRoutes } from "./ai_coach_routes";
-import type { DevRequest, DevServer } from "./server";
+import { type DevRequest, DevResponse, type DevServer, DevStreamResponse, type Trickle } from "./server";
 
 export const API_PREFIXES: readonly string[] = [
   ...new Set(BRAND_KEYS.map((b) => buildBrandConfig(b, defaultAppSettings).apiPrefix)),
@@ -20,13 +22,15 @@ export type GameRouteName =
 
 export type GameRouteHandler = (req: DevRequest) => unknown;
 
-const ok = (data: unknown) =>
+const envelope = (success: boolean, code: number, message: string, data: unknown) =>
   new Map<string, unknown>([
-    ["success", true],
-    ["code", 200],
-    ["message", "ok"],
+    ["success", success],
+    ["code", code],
+    ["message", message],
     ["data", data],
   ]);
+
+const ok = (data: unknown) => envelope(true, 200, "ok", data);
 
 const refused = (code: number, message: string) =>
   new Map<string, unknown>([
@@ -36,28 +40,45 @@ const refused = (code: number, message: string) =>
     ["data", null],
   ]);
 
-/** Authorises the known model codes only; the files are served from "models/" beside the API. */
-function authorize(req: DevRequest): unknown {
-  const body = req.json();
-  const code = body instanceof Map ? body.get("modelCode") : undefined;
-  if (typeof code !== "string" || !MODEL_CODES.includes(code)) return refused(404, "模型不存在");
-  const origin = `http://${req.headers.host ?? "127.0.0.1"}`;
-  return ok(
-    new Map([
-      ["modelCode", code],
-      ["binUrl", `${origin}/models/${code}/${code}.bin`],
-      ["paramUrl", `${origin}/models/${code}/${code}.param`],
-    ]),
-  );
+const MODEL_FILE_SIZES = { param: 40_000, bin: 300_000 } as const;
+
+/** The bytes the server holds for one model file: a pattern of the code and the file's kind. */
+export function modelFileBytes(code: string, ext: "bin" | "param"): Uint8Array {
+  let seed = ext === "bin" ? 7 : 3;
+  for (const ch of code) seed = (seed * 31 + ch.charCodeAt(0)) & 0xff;
+  return new Uint8Array(MODEL_FILE_SIZES[ext]).map((_, i) => (i * 13 + seed) & 0xff);
+}
+
+/** How a file trickles in: pieces of `chunkSize` bytes `delayMs` apart, cut at `stopAfter`. */
+export type ModelFileTrickle = Omit<Trickle, "contentType" | "withLength">;
+
+/** How one model file is served: whole (default), trickled, cut short, or refused with a status. */
+export type ModelFileVariant =
+  { kind: "whole" } | { kind: "slow"; trickle: ModelFileTrickle } | { kind: "status"; status: number };
+
+/** Answers the model files, each only with a ticket an authorisation handed out. */
+function modelFile(routes: GameRoutes, req: DevRequest): unknown {
+  const code = req.params.get("code") ?? "";
+  const file = req.params.get("file") ?? "";
+  const ext = file === `${code}.bin` ? "bin" : file === `${code}.param` ? "param" : null;
+  if (!MODEL_CODES.includes(code) || ext === null) return DevResponse.json(refused(404, "模型文件不存在"), 404);
+  if (!routes.ticketAllows(req.query.get("ticket") ?? "", code))
+    return DevResponse.json(refused(403, "下载授权无效"), 403);
+  const variant = routes.modelFileVariant(file);
+  if (variant.kind === "status") return DevResponse.json(refused(variant.status, "模型文件暂不可用"), variant.status);
+  const body = modelFileBytes(code, ext);
+  if (variant.kind === "slow")
+    return DevStreamResponse.trickle(body, { contentType: "application/octet-stream", ...variant.trickle });
+  return new DevResponse(200, body, { "content-type": "application/octet-stream" });
 }
 
 /** The AI coach answers the model list, the customisations, the bookings and their order detail. */
-function defaults(coach: AiCoachServer): Map<GameRouteName, GameRouteHandler> {
+function defaults(routes: GameRoutes, coach: AiCoachServer): Map<GameRouteName, GameRouteHandler> {
   return new Map<GameRouteName, GameRouteHandler>([
     ["aiModels", (req) => coach.answer("aiModels", req)],
     ["customizations", (req) => coach.answer("customizations", req)],
     ["modeLaunchEvents", () => ok(null)],
-    ["authorizeModelDownload", authorize],
+    ["authorizeModelDownload", (req) => routes.authorize(req)],
     ["orderDetail", (req) => coach.answer("orderDetail", req)],
     ["createAiBooking", (req) => coach.answer("createAiBooking", req)],
   ]);
@@ -74,12 +95,15 @@ const PATHS: ReadonlyArray<[GameRouteName, string, string]> = [
 
 export class GameRoutes {
   private readonly handlers: Map<GameRouteName, GameRouteHandler>;
+  /** Download tickets handed out, each for one model code. */
+  private readonly tickets = new Map<string, string>();
+  private readonly variants = new Map<string, ModelFileVariant>();
 
   constructor(
     /** Answers the AI model list, the customisations, the bookings and their order detail. */
     readonly coach: AiCoachServer,
   ) {
-    this.handlers = defaults(coach);
+    this.handlers = defaults(this, coach);
   }
 
   /** Answers the route with `handler` from now on (a `DevResponse` for another status). */
@@ -87,10 +111,50 @@ export class GameRoutes {
     this.handlers.set(name, handler);
   }
 
-  /** Back to the default answers; the coach's orders and faults too. */
+  /** Serves one model file ("hali_s.bin") slowly, cut short or refused; `{kind: "whole"}` restores it. */
+  setModelFile(file: string, variant: ModelFileVariant): void {
+    this.variants.set(file, variant);
+  }
+
+  /** Back to the default answers; the coach's orders and faults, and the model files, too. */
   reset(): void {
-    for (const [name, handler] of defaults(this.coach)) this.handlers.set(name, handler);
+    for (const [name, handler] of defaults(this, this.coach)) this.handlers.set(name, handler);
     this.coach.reset();
+    this.variants.clear();
+  }
+
+  /**
+   * Authorises the known model codes only: the two file addresses beside the API, each carrying a
+   * fresh ticket for that code.
+   */
+  authorize(req: DevRequest): unknown {
+    const body = req.json();
+    const code = body instanceof Map ? body.get("modelCode") : undefined;
+    if (typeof code !== "string" || !MODEL_CODES.includes(code)) return refused(404, "模型不存在");
+    const ticket = randomBytes(12).toString("hex");
+    this.tickets.set(ticket, code);
+    const origin = `http://${req.headers.host ?? "127.0.0.1"}`;
+    // this endpoint reports success with code 0: the app reads any other number with a message as a refusal
+    return envelope(
+      true,
+      0,
+      "ok",
+      new Map([
+        ["modelCode", code],
+        ["binUrl", `${origin}/models/${code}/${code}.bin?ticket=${ticket}`],
+        ["paramUrl", `${origin}/models/${code}/${code}.param?ticket=${ticket}`],
+      ]),
+    );
+  }
+
+  /** @internal */
+  ticketAllows(ticket: string, code: string): boolean {
+    return this.tickets.get(ticket) === code;
+  }
+
+  /** @internal */
+  modelFileVariant(file: string): ModelFileVariant {
+    return this.variants.get(file) ?? { kind: "whole" };
   }
 
   /** @internal */
@@ -105,5 +169,6 @@ export function registerGameRoutes(server: DevServer, coach: AiCoachServer = new
   for (const prefix of API_PREFIXES)
     for (const [name, method, path] of PATHS)
       server.route(method, `/${prefix}/${path}`, (req) => routes.answer(name, req));
+  server.route("GET", "/models/:code/:file", (req) => modelFile(routes, req));
   return routes;
 }

@@ -3,7 +3,6 @@
  * bytes (default 262144) in `chunks` pieces (default 8) `ms` apart (default 100), with its
  * Content-Length unless `length=0`. The bytes are a fixed pattern, so a test can check them.
  */
-import type { ServerResponse } from "node:http";
 import { parseDecimalInt } from "../src/framework/json/readers";
 import { type DevRequest, DevResponse, type DevServer, DevStreamResponse } from "./server";
 
@@ -20,28 +19,6 @@ function intParam(req: DevRequest, name: string, fallback: number): number | nul
   return v === null ? fallback : parseDecimalInt(v);
 }
 
-function trickle(res: ServerResponse, body: Uint8Array, chunks: number, ms: number, withLength: boolean): void {
-  const headers: Record<string, string> = { "content-type": "application/vnd.android.package-archive" };
-  if (withLength) headers["content-length"] = String(body.length);
-  res.writeHead(200, headers);
-  const step = Math.ceil(body.length / chunks);
-  let at = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  // a client that gives up (a cancelled download) ends the trickle
-  res.on("close", () => {
-    if (timer) clearTimeout(timer);
-  });
-  const next = () => {
-    timer = null;
-    if (res.destroyed) return;
-    res.write(body.subarray(at, at + step));
-    at += step;
-    if (at >= body.length) res.end();
-    else timer = setTimeout(next, ms);
-  };
-  timer = setTimeout(next, ms);
-}
-
 export function registerInstallerRoutes(server: DevServer): void {
   server.route("GET", `${INSTALLER_PATH}/:name`, (req) => {
     const size = intParam(req, "size", 262_144);
@@ -50,6 +27,11 @@ export function registerInstallerRoutes(server: DevServer): void {
     if (size === null || size < 1 || size > MAX_SIZE || chunks === null || chunks < 1 || ms === null || ms < 0)
       return DevResponse.json({ error: `size must be 1..${MAX_SIZE}, chunks at least 1, ms at least 0` }, 400);
     const withLength = req.query.get("length") !== "0";
-    return new DevStreamResponse((res) => trickle(res, installerBytes(size), chunks, ms, withLength));
+    return DevStreamResponse.trickle(installerBytes(size), {
+      contentType: "application/vnd.android.package-archive",
+      chunkSize: Math.ceil(size / chunks),
+      delayMs: ms,
+      withLength,
+    });
   });
 }

@@ -114,6 +114,17 @@ describe("development server", () => {
   });
 });
 
+describe("request bodies", () => {
+  it("answers 413 to a body over 1 MB, after reading it, and still serves the next request", async () => {
+    s.route("POST", "/kestrun/upload", () => ({ ok: true }));
+    const big = await fetch(`${s.url}/kestrun/upload`, { method: "POST", body: "x".repeat(1024 * 1024 + 1) });
+    expect(big.status).toBe(413);
+    expect(s.requestsTo("/kestrun/upload")[0].body).toBe("");
+    const fits = await fetch(`${s.url}/kestrun/upload`, { method: "POST", body: "x".repeat(1024 * 1024) });
+    expect(await fits.json()).toEqual({ ok: true });
+  });
+});
+
 describe("fault routes", () => {
   it.each([200, 401, 404, 500, 503])("answers /__fault/status/%i with that status", async (n) => {
     expect((await fetch(`${s.url}/__fault/status/${n}`)).status).toBe(n);
@@ -153,6 +164,18 @@ describe("fault routes", () => {
     const r = await raw("/__fault/slow?chunks=3&ms=20&size=4");
     expect(r.headers["content-length"]).toBe("12");
     expect(r.body).toBe("xxxxxxxxxxxx");
+  });
+
+  it.each([
+    ["too many chunks", "chunks=1001&size=1&ms=0"],
+    ["too large a chunk", "chunks=1&size=65537&ms=0"],
+    ["too large a body", "chunks=1000&size=65536&ms=0"],
+    ["too long a pause", "chunks=1&size=1&ms=10001"],
+    ["no chunks", "chunks=0"],
+    ["a size that is no number", "size=1e9"],
+  ])("refuses a slow body with %s", async (_what, query) => {
+    const r = await raw(`/__fault/slow?${query}`);
+    expect(r.status).toBe(400);
   });
 
   it("echoes the request as JSON", async () => {

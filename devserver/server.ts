@@ -13,7 +13,11 @@ import { parseDecimalInt } from "../src/framework/json/readers";
 
 export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL("./fixtures/", import.meta.url));
 
-const MAX_BODY_BYTES = 20 * 1024 * 1024;
+/** Request bodies past this are refused with 413: nothing the app sends comes near it. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** The slow fault route's limits, so that a request cannot make the server hold or send without end. */
+export const SLOW_LIMITS = { chunks: 1000, size: 64 * 1024, ms: 10_000, bytes: 8 * 1024 * 1024 } as const;
 
 export type LoggedRequest = {
   method: string;
@@ -58,7 +62,47 @@ export class DevResponse {
 /** A response the route writes itself, for bodies that trickle in. */
 export class DevStreamResponse {
   constructor(readonly write: (res: ServerResponse) => void) {}
+
+  /**
+   * The body in pieces of `chunkSize` bytes, the first one `delayMs` after the headers and each
+   * next one `delayMs` later; with `stopAfter` the connection drops there, short of the length.
+   */
+  static trickle(body: Uint8Array, t: Trickle): DevStreamResponse {
+    return new DevStreamResponse((res) => {
+      const headers: Record<string, string> = { "content-type": t.contentType };
+      if (t.withLength !== false) headers["content-length"] = String(body.length);
+      res.writeHead(200, headers);
+      const end = Math.min(body.length, t.stopAfter ?? body.length);
+      let at = 0;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      // a client that gives up (a cancelled download) ends the trickle
+      res.on("close", () => {
+        if (timer) clearTimeout(timer);
+      });
+      const next = () => {
+        timer = null;
+        if (res.destroyed) return;
+        const piece = body.subarray(at, Math.min(end, at + Math.max(1, t.chunkSize)));
+        at += piece.length;
+        res.write(piece);
+        if (at < end) timer = setTimeout(next, t.delayMs);
+        else if (end < body.length) res.destroy();
+        else res.end();
+      };
+      timer = setTimeout(next, t.delayMs);
+    });
+  }
 }
+
+export type Trickle = {
+  contentType: string;
+  chunkSize: number;
+  delayMs: number;
+  /** Drops the connection after this many bytes. */
+  stopAfter?: number;
+  /** false sends no Content-Length. */
+  withLength?: boolean;
+};
 
 export type RouteHandler = (req: DevRequest) => unknown;
 
@@ -121,20 +165,29 @@ function matchRoute(r: Route, method: string, segments: string[]): Map<string, s
   return params;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/**
+ * The body as text, or null when it is larger than `MAX_BODY_BYTES`: the rest is read and dropped,
+ * so the client still gets its answer instead of a broken connection.
+ */
+function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error("request body too large"));
-        req.destroy();
-      } else chunks.push(c);
+      if (size <= MAX_BODY_BYTES) chunks.push(c);
+      else chunks.length = 0;
     });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks).toString("utf8")));
     req.on("error", reject);
   });
+}
+
+/** A query number of the slow route within 0..max (`fallback` when absent); null when it is not one. */
+function boundedQueryInt(query: URLSearchParams, key: string, fallback: number, max: number): number | null {
+  const text = query.get(key);
+  const n = text === null ? fallback : parseDecimalInt(text);
+  return n !== null && n >= 0 && n <= max ? n : null;
 }
 
 function send(res: ServerResponse, r: DevResponse): void {
@@ -200,9 +253,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         // Headers and body never come; the socket stays open until the client gives up or the server closes.
         return true;
       case "slow": {
-        const chunks = parseDecimalInt(req.query.get("chunks") ?? "5") ?? 5;
-        const ms = parseDecimalInt(req.query.get("ms") ?? "200") ?? 200;
-        const chunk = "x".repeat(parseDecimalInt(req.query.get("size") ?? "16") ?? 16);
+        const chunks = boundedQueryInt(req.query, "chunks", 5, SLOW_LIMITS.chunks);
+        const ms = boundedQueryInt(req.query, "ms", 200, SLOW_LIMITS.ms);
+        const size = boundedQueryInt(req.query, "size", 16, SLOW_LIMITS.size);
+        if (chunks === null || ms === null || size === null || chunks === 0 || chunks * size > SLOW_LIMITS.bytes) {
+          const { chunks: c, size: z, ms: m, bytes } = SLOW_LIMITS;
+          send(
+            res,
+            DevResponse.json(
+              { error: `chunks must be 1..${c}, size 0..${z}, ms 0..${m}, and chunks × size at most ${bytes}` },
+              400,
+            ),
+          );
+          return true;
+        }
+        const chunk = "x".repeat(size);
         res.writeHead(200, { "content-type": "text/plain", "content-length": String(chunk.length * chunks) });
         let sent = 0;
         const next = () => {
@@ -272,10 +337,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       path: url.pathname,
       query: url.searchParams,
       headers: req.headers,
-      body,
+      body: body ?? "",
       at: Date.now(),
     };
     requests.push(logged);
+    if (body === null) {
+      send(res, DevResponse.json({ error: `request body over ${MAX_BODY_BYTES} bytes` }, 413));
+      return;
+    }
     const segments = splitPath(url.pathname);
     let parsed: unknown;
     let parsedDone = false;
@@ -284,7 +353,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       params: new Map(),
       json: () => {
         if (!parsedDone) {
-          parsed = tryParseJson(body);
+          parsed = tryParseJson(logged.body);
           parsedDone = true;
         }
         return parsed;

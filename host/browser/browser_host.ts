@@ -23,11 +23,11 @@ import { DEFAULT_PACKAGE, DeviceInfoHost } from "../shared/device_info_host";
 import { type EngineLink, HostCore } from "../shared/host_core";
 import { InstallerHost } from "../shared/installer_host";
 import { PermissionsHost } from "../shared/permissions_host";
+import { RecorderPlugin } from "../shared/recorder_plugin";
+import { type HeadlessEngine, RecordingService, type ScriptChoice } from "../shared/recording_service";
 import { handleKeyValueCall, unknownMethod } from "../shared/stored_value";
 import { IndexedDbKeyValueStore } from "./indexed_db_store";
 import { MemoryFiles } from "./memory_files";
-import { RecorderPlugin } from "./recorder_plugin";
-import { type HeadlessEngine, RecordingService, type ScriptChoice } from "./recording_service";
 
 /** Schemes some installed app opens (a browser, WeChat); anything else has no app. */
 const OPENABLE_SCHEMES = new Set(["http:", "https:", "weixin:"]);

@@ -1,8 +1,8 @@
 /** The harness page's entry: the host, the phone frame and the panel. */
 import { createRoot } from "react-dom/client";
+import type { ScriptChoice } from "../shared/recording_service";
 import { HarnessController } from "./harness_controller";
 import { HarnessView } from "./harness_view";
-import type { ScriptChoice } from "./recording_service";
 
 const files = import.meta.glob("../../sim/scripts/*.json", { query: "?raw", import: "default", eager: true });
 const scripts: ScriptChoice[] = Object.entries(files)

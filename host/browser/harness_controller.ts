@@ -9,10 +9,10 @@ import { type StoredValue, storedTypeOf } from "../../src/framework/platform/key
 import { APP_PERMISSIONS, type AppPermission } from "../../src/framework/platform/permissions_channel";
 import { DEFAULT_PACKAGE } from "../shared/device_info_host";
 import type { PermissionState } from "../shared/permissions_host";
+import type { RecordingView, ScriptChoice } from "../shared/recording_service";
 import { BrowserHost, type HostLogEntry } from "./browser_host";
 import { domPort } from "./dom_port";
 import { acceptPhoneMessage, type PhoneBoot } from "./phone_protocol";
-import type { RecordingView, ScriptChoice } from "./recording_service";
 import { startWebWorkerEngine } from "./web_worker_engine";
 
 /** The app's named routes, for the panel's start route. */

@@ -8,8 +8,8 @@ import type { ChannelValue } from "../../src/framework/channels/codec";
 import { PortMessenger } from "../../src/framework/channels/messenger";
 import { type EngineStatus, isEngineStatus } from "../shared/engine_status";
 import type { EngineLink, HostCore } from "../shared/host_core";
+import type { HeadlessEngine } from "../shared/recording_service";
 import { domPort } from "./dom_port";
-import type { HeadlessEngine } from "./recording_service";
 
 export type HeadlessBoot = { t: "headless_boot"; settings: Partial<AppSettings> };
 

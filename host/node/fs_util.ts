@@ -35,3 +35,17 @@ export async function orNullIfMissing<T>(call: Promise<T>, codes: readonly strin
     throw e;
   }
 }
+
+/**
+ * A file-system failure without the paths Node puts in its message ("ENAMETOOLONG: name too
+ * long, open '/home/…'"): the engine names the path it asked for, and the host's own folders
+ * stay its business.
+ */
+export function describeFsError(e: unknown): string {
+  const code = errnoCode(e);
+  const message = e instanceof Error ? e.message : String(e);
+  if (code === undefined) return message;
+  const head = message.startsWith(`${code}: `) ? message.slice(code.length + 2) : "";
+  const what = head.split(", ")[0];
+  return what ? `${code}: ${what}` : code;
+}

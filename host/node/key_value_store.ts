@@ -2,6 +2,7 @@
  * The simulated host's key-value store: one file per key under `<dataDir>/key_value/`, so engines
  * writing different keys never overwrite each other's values, and "getAll" always reads the disk.
  */
+import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { ChannelValue } from "../../src/framework/channels/codec";
@@ -13,9 +14,18 @@ import { DIR_MODE, orNullIfMissing, writeFileAtomic } from "./fs_util";
 const PREFIX = "k_";
 const SUFFIX = ".json";
 
-/** Key text as a file name: hexadecimal UTF-8, so any key (also "../x" or "__proto__") is one plain name. */
+/** Longest hexadecimal name kept: file systems refuse names past 255 bytes. */
+const MAX_HEX_NAME = 200;
+
+/**
+ * Key text as a file name: hexadecimal UTF-8, so any key (also "../x" or "__proto__") is one plain
+ * name. A key too long for that is named by its SHA-256 after "h", which no hexadecimal name
+ * holds; the file keeps the key itself, so reading back needs no name.
+ */
 function fileNameOf(key: string): string {
-  return `${PREFIX}${Buffer.from(key, "utf8").toString("hex")}${SUFFIX}`;
+  const hex = Buffer.from(key, "utf8").toString("hex");
+  if (hex.length <= MAX_HEX_NAME) return `${PREFIX}${hex}${SUFFIX}`;
+  return `${PREFIX}h${createHash("sha256").update(key, "utf8").digest("hex")}${SUFFIX}`;
 }
 
 type Entry = { key: string; type: StoredType; value: StoredValue };

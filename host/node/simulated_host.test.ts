@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -47,6 +47,17 @@ describe("key-value store", () => {
     expect(channelToPlain(await kv.getAll())).toEqual({ good: "yes" });
   });
 
+  it("keeps keys of any length across a restart of the host", async () => {
+    const keys = ["k".repeat(99), "长".repeat(40), "x".repeat(5000)];
+    const kv = new KeyValueChannel(engine);
+    for (const [i, k] of keys.entries()) expect(await kv.set(k, i)).toBe(true);
+    setUp();
+    const all = await new KeyValueChannel(engine).getAll();
+    expect(keys.map((k) => all.get(k))).toEqual([0, 1, 2]);
+    expect(await new KeyValueChannel(engine).remove(keys[2])).toBe(true);
+    expect([...(await new KeyValueChannel(engine).getAll()).keys()]).toEqual(keys.slice(0, 2).sort());
+  });
+
   it("creates the store owner-only", async () => {
     await new KeyValueChannel(engine).set("accessToken", "secret");
     const dir = path.join(dataDir, "key_value");
@@ -68,10 +79,43 @@ describe("files", () => {
   });
 
   it("refuses a link that leads out of the directory", async () => {
-    const { symlinkSync } = await import("node:fs");
     symlinkSync(tmpdir(), path.join(host.files.rootOf("documents"), "out"));
     const e = await rejection(new FilesChannel(engine).writeText("documents", "out/evil.txt", "x"));
     expect((e as PlatformError).code).toBe("invalid_path");
+  });
+
+  it("refuses a write or append through a link to nothing, which would create its target anywhere", async () => {
+    const outside = path.join(dataDir, "..", `${path.basename(dataDir)}-outside.txt`);
+    symlinkSync(outside, path.join(host.files.rootOf("documents"), "dangling.log"));
+    const f = new FilesChannel(engine);
+    for (const call of [
+      () => f.appendText("documents", "dangling.log", "x"),
+      () => f.appendBytes("documents", "dangling.log", new Uint8Array([1])),
+      () => f.writeText("documents", "dangling.log", "x"),
+    ]) {
+      const e = await rejection(call());
+      expect((e as PlatformError).code).toBe("invalid_path");
+    }
+    expect(existsSync(outside)).toBe(false);
+    // the link itself can still go
+    await f.delete("documents", "dangling.log");
+    expect(readdirSync(host.files.rootOf("documents"))).not.toContain("dangling.log");
+  });
+
+  it("fails an over-long name without showing the host's own folders", async () => {
+    const e = await rejection(new FilesChannel(engine).writeText("documents", `${"n".repeat(300)}.txt`, "x"));
+    expect(e).toBeInstanceOf(PlatformError);
+    expect((e as PlatformError).code).toBe("io_error");
+    expect((e as PlatformError).message).toContain("ENAMETOOLONG");
+    expect((e as PlatformError).message).not.toContain(dataDir);
+  });
+
+  it("gives a file another version when something outside the host rewrites it in place", async () => {
+    const f = new FilesChannel(engine);
+    await f.writeText("documents", "neegametypes.json", "{}");
+    const before = await f.version("documents", "neegametypes.json");
+    writeFileSync(path.join(host.files.rootOf("documents"), "neegametypes.json"), "{}  ");
+    expect(await f.version("documents", "neegametypes.json")).not.toBe(before);
   });
 });
 

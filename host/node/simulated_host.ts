@@ -1,9 +1,10 @@
 /**
  * The simulated native host in Node: the shared host core with the store and the files under one
  * data folder, device information from its settings, the phone's permissions and its installer,
- * and engines in worker threads.
+ * its native recorder, and engines in worker threads.
  */
 import { promises as fs } from "node:fs";
+import { AI_RUNTIME_CHANNEL } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
 import type { PackageInfo } from "../../src/framework/platform/device_info_channel";
 import { DEVICE_INFO_CHANNEL } from "../../src/framework/platform/device_info_channel";
@@ -17,6 +18,7 @@ import { HostCore } from "../shared/host_core";
 import { InstallerHost } from "../shared/installer_host";
 import { PermissionsHost } from "../shared/permissions_host";
 import { FilesHost } from "./files_host";
+import { HostRecorder } from "./host_recorder";
 import { KeyValueStore } from "./key_value_store";
 import { WebPlatformHosts } from "./web_platform";
 import { startWorkerEngine, type WorkerEngine, type WorkerEngineOptions } from "./worker_engine";
@@ -39,6 +41,8 @@ export class SimulatedHost extends HostCore {
   readonly deviceInfo: DeviceInfoHost;
   readonly permissions = new PermissionsHost();
   readonly installer: InstallerHost;
+  /** The native recorder: start, stop, the phases and the scripted game on the screen. */
+  readonly recorder: HostRecorder;
   /** The URL opener, WeChat and the web view. */
   readonly web = new WebPlatformHosts(this);
   private readonly workers = new Set<WorkerEngine>();
@@ -59,7 +63,9 @@ export class SimulatedHost extends HostCore {
     );
     this.serve(PERMISSIONS_CHANNEL, (c) => this.permissions.handle(c));
     this.serve(INSTALLER_CHANNEL, (c) => this.installer.handle(c));
-    this.serve(CARD_RECORDER_CHANNEL, (c) => this.permissions.handleRecorder(c));
+    this.recorder = new HostRecorder(this, this.permissions);
+    this.serve(CARD_RECORDER_CHANNEL, (c, link) => this.recorder.handle(c, link));
+    this.serve(AI_RUNTIME_CHANNEL, (c) => this.recorder.handleWindow(c));
     for (const [channel, handler] of this.web.channels()) this.serve(channel, handler);
   }
 

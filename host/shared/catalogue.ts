@@ -30,3 +30,13 @@ export function catalogueWith(existing: string | null, gametype: Gametype, updat
   m.set(gametype.key, gametype.toJson());
   return encodeJson(m);
 }
+
+/** Whether the catalogue file's text holds a game type under `key`. */
+export function catalogueHolds(existing: string | null, key: string): boolean {
+  try {
+    const parsed = existing === null ? null : parseJson(existing);
+    return parsed instanceof Map && parsed.get(key) instanceof Map;
+  } catch {
+    return false;
+  }
+}

@@ -17,7 +17,8 @@ export type HostCoreOptions = {
   clock?: Clock;
 };
 
-export type PlatformHandler = (call: MethodCall) => Promise<ChannelValue>;
+/** Answers one platform call; `link` is the engine that made it. */
+export type PlatformHandler = (call: MethodCall, link: EngineLink) => Promise<ChannelValue>;
 
 function errorReply(e: unknown): ChannelReply {
   if (e instanceof PlatformError)
@@ -241,7 +242,10 @@ export class HostCore {
 
     if (platform) {
       try {
-        return { kind: "success", result: toChannelValue(await platform(new MethodCall(call.method, call.args))) };
+        return {
+          kind: "success",
+          result: toChannelValue(await platform(new MethodCall(call.method, call.args), link)),
+        };
       } catch (e) {
         return errorReply(e);
       }

@@ -3,6 +3,7 @@
  * the host, the host's calls back, and the host's log records. A static facade with one set of
  * state per engine; `resetForTest` forgets it between tests.
  */
+import { BroadcastStream } from "../framework/broadcast_stream";
 import type { ChannelValue } from "../framework/channels/codec";
 import { PlatformError } from "../framework/channels/errors";
 import { EventChannel, type Subscription } from "../framework/channels/event_channel";
@@ -27,35 +28,14 @@ export {
 export const CARD_RECORDER_CHANNEL = "com.example.card_recorder";
 export const NATIVE_LOGS_CHANNEL = "com.example.native_logs";
 
-export type StreamSubscription = { cancel(): void };
-
-/** A broadcast stream without replay: a late listener gets only later events. */
-export class BroadcastStream<T> {
-  private readonly listeners = new Set<(v: T) => void>();
-
-  listen(onData: (v: T) => void): StreamSubscription {
-    // a wrapper per call, so the same function listening twice is two subscriptions
-    const l = (v: T) => onData(v);
-    this.listeners.add(l);
-    return { cancel: () => this.listeners.delete(l) };
-  }
-
-  get hasListener(): boolean {
-    return this.listeners.size > 0;
-  }
-
-  add(v: T): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l(v);
-      } catch (e) {
-        recorderBridgeLogger.severe("stream listener failed", {
-          tag: "bridge",
-          data: { error: String(e), stack: stackOf(e) },
-        });
-      }
-    }
-  }
+function stream<T>(): BroadcastStream<T> {
+  return new BroadcastStream<T>({
+    onListenerError: (e) =>
+      recorderBridgeLogger.severe("stream listener failed", {
+        tag: "bridge",
+        data: { error: String(e), stack: stackOf(e) },
+      }),
+  });
 }
 
 function stackOf(e: unknown): string {
@@ -269,19 +249,19 @@ export class CardRecorderBridge {
   }
 
   static get onStarted(): BroadcastStream<boolean> {
-    state.started ??= new BroadcastStream();
+    state.started ??= stream();
     return state.started;
   }
   static get onRecorderRuntimeStateChanged(): BroadcastStream<RecorderRuntimeState> {
-    state.runtimeState ??= new BroadcastStream();
+    state.runtimeState ??= stream();
     return state.runtimeState;
   }
   static get onSessionChanged(): BroadcastStream<Map<string, unknown>> {
-    state.session ??= new BroadcastStream();
+    state.session ??= stream();
     return state.session;
   }
   static get onAuthExpired(): BroadcastStream<Map<string, unknown>> {
-    state.authExpired ??= new BroadcastStream();
+    state.authExpired ??= stream();
     return state.authExpired;
   }
 

@@ -11,6 +11,9 @@ import type { GameExtraParams } from "../models/game_extra_params/game_extra_par
 import { Gamedata, GHistoryCardsItem } from "../models/gamedata/gamedata";
 import { Gametype, GPlayerAreaItem } from "../models/gametype/gametype";
 import { Yolov8Data } from "../models/yolov8_data/yolov8_data";
+import { createAiRuntimeEngine } from "./ai_runtime/bridge/ai_runtime_channel";
+import { AiRuntimeUiState } from "./ai_runtime/models/ai_runtime_ui_state";
+import { spyStrategies } from "./ai_runtime/testing/ai_runtime_fakes";
 import { analysis } from "./data_analysis";
 import {
   type AnalysisFn,
@@ -400,6 +403,89 @@ describe("the catalogue reload rule", () => {
   });
 });
 
+describe("the catalogue file's version", () => {
+  const run = (rt: CalculateRuntime, over: Record<string, unknown> = {}) =>
+    rt.handleCalculate(toChannelValue(frame(over)) as ChannelMap);
+
+  /** A harness whose host tells the file's version: `version` as set, or a failure. */
+  function versioned() {
+    const h = new Harness();
+    const host = { version: "v1" as string | null | Error, asked: 0 };
+    h.deps.catalogueVersion = async () => {
+      host.asked++;
+      if (host.version instanceof Error) throw host.version;
+      return host.version;
+    };
+    return { h, host, rt: new CalculateRuntime(h.deps) };
+  }
+
+  it("reads an unchanged file once over 100 frames", async () => {
+    const { h, host, rt } = versioned();
+    for (let i = 0; i < 100; i++) expect(await run(rt)).not.toBeNull();
+    expect(h.fileReads).toBe(1);
+    expect(host.asked).toBe(100);
+    expect(h.loads).toBe(1);
+  });
+
+  it("reads the file on the first frame after its version changed, and loads a grown updatedAt", async () => {
+    const { h, host, rt } = versioned();
+    await run(rt);
+    h.file = catalogueText(2, gametype("k", { name: "renamed" }));
+    await run(rt);
+    expect(h.calls[1].gametype.name).toBe("k-name");
+    host.version = "v2";
+    await run(rt);
+    expect(h.fileReads).toBe(2);
+    expect(h.calls[2].gametype.name).toBe("renamed");
+  });
+
+  it.each([
+    ["fails", new Error("no such method")],
+    ["answers none", null],
+  ])("reads the file on every frame when the version query %s", async (_what, answer) => {
+    const { h, host, rt } = versioned();
+    host.version = answer;
+    for (let i = 0; i < 3; i++) expect(await run(rt)).not.toBeNull();
+    expect(h.fileReads).toBe(3);
+    h.file = catalogueText(2, gametype("k", { name: "renamed" }));
+    await run(rt);
+    expect(h.calls[3].gametype.name).toBe("renamed");
+  });
+
+  it("shares one read between calls that overlap, as the preload and the first frame do", async () => {
+    const { h, rt } = versioned();
+    let reads = 0;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    h.deps.readCatalogueText = async () => {
+      reads++;
+      await gate;
+      return h.file;
+    };
+    const both = Promise.all([rt.loadCatalogue(), run(rt)]);
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    const [, answer] = await both;
+    expect(answer).not.toBeNull();
+    expect(reads).toBe(1);
+  });
+
+  it("reads again on the next frame when the read after a change failed", async () => {
+    const { h, host, rt } = versioned();
+    await run(rt);
+    host.version = "v2";
+    const read = h.deps.readCatalogueText;
+    h.deps.readCatalogueText = async () => {
+      throw new Error("disk busy");
+    };
+    expect(await run(rt)).not.toBeNull();
+    h.deps.readCatalogueText = read;
+    h.file = catalogueText(2, gametype("k", { name: "renamed" }));
+    await run(rt);
+    expect(h.calls.map((c) => c.gametype.name)).toEqual(["k-name", "k-name", "renamed"]);
+  });
+});
+
 describe("the frame road's caches", () => {
   const args = (over: Record<string, unknown> = {}) => toChannelValue(frame(over)) as ChannelMap;
 
@@ -469,10 +555,36 @@ describe("the frame road's caches", () => {
     expect(c).toBe(a);
     expect(e).toBe(a);
     expect(d).not.toBe(a);
-    expect([...rt.derivedCache.keys()]).toEqual(["k|2|_", "k|3|_"]);
+    // in the order of their last use
+    expect([...rt.derivedCache.keys()]).toEqual(["k|3|_", "k|2|_"]);
     h.file = catalogueText(2, gametype("k"));
     await rt.handleCalculate(args({ screenType: "2" }));
     expect(h.calls[5].gametype).not.toBe(a);
+  });
+
+  it("keeps the 64 derived game types used last, and derives an evicted one again alike", async () => {
+    const h = new Harness();
+    const rt = new CalculateRuntime(h.deps);
+    const levelOf = async (maxcardcounts: string) => {
+      const a = channelToPlain(await rt.handleCalculate(args({ maxcardcounts }))) as any;
+      return a.gametype.maxcardcounts;
+    };
+    const levels: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      // the first one stays in use all along, so it is never the least recently used
+      if (i % 10 === 0) expect(await levelOf("5")).toBe(5);
+      levels.push(await levelOf(String(i + 10)));
+    }
+    expect(levels).toEqual(Array.from({ length: 1000 }, (_, i) => i + 10));
+    expect(rt.derivedCache.size).toBe(64);
+    expect(rt.derivedCache.has("k|_|5")).toBe(true);
+    expect(rt.derivedCache.has("k|_|10")).toBe(false);
+    const first = h.calls[1].gametype;
+    expect(first.maxcardcounts).toBe(10);
+    const before = h.calls.length;
+    expect(await levelOf("10")).toBe(10);
+    expect(h.calls[before].gametype).not.toBe(first);
+    expect(encodeJson(h.calls[before].gametype.toJson())).toBe(encodeJson(first.toJson()));
   });
 
   it("writes the derived areas log at most once in 3000 ms", async () => {
@@ -552,6 +664,33 @@ describe("the frame road's caches", () => {
   });
 });
 
+describe("the AI runtime's render call", () => {
+  it("never holds a frame's answer when the host does not answer it", async () => {
+    const clock = new FakeClock();
+    const [engineSide, hostSide] = createInProcessMessengerPair();
+    let renders = 0;
+    new MethodChannel("com.example.ai_runtime", hostSide).setMethodCallHandler(() => {
+      renders++;
+      return new Promise(() => {});
+    });
+    const spies = spyStrategies();
+    spies.ddz.answer = () => AiRuntimeUiState.hidden("g1", "doudizhu");
+    const ai = createAiRuntimeEngine({ messenger: engineSide, clock, createStrategies: () => spies.all });
+    const h = new Harness({ snapshot: (state) => ai.updateSnapshot(state), clock });
+    const rt = new CalculateRuntime(h.deps);
+    const doudizhu = catalogueText(1, gametype("k", { type: "doudizhu" }));
+    h.file = doudizhu;
+    for (let i = 0; i < 3; i++) {
+      let answer: unknown;
+      const call = rt.handleCalculate(toChannelValue(frame()) as ChannelMap).then((a) => (answer = a));
+      await clock.advanceAsync(500);
+      await call;
+      expect(answer).toBeInstanceOf(Map);
+    }
+    expect(renders).toBe(3);
+  });
+});
+
 describe("bad frames against the real engine", () => {
   it("answers every random argument map with null and one reason, or a state; the next good frame is analysed normally", async () => {
     let emptyFrames = 0;
@@ -595,6 +734,37 @@ describe("bad frames against the real engine", () => {
 });
 
 describe("reading detections", () => {
+  const withDetections = (gamedatas: unknown) => {
+    const args = toChannelValue(frame()) as ChannelMap;
+    args.set("gamedatas", gamedatas as never);
+    return args;
+  };
+
+  it.each([
+    [2000, 1, []],
+    [2001, 0, ["[calculate_nil] reason=too_many_detections gamekey=k extra=2001>2000"]],
+  ])("hands the engine a frame of %i detections %i times", async (n, analysed, reasons) => {
+    const h = new Harness();
+    const rt = new CalculateRuntime(h.deps);
+    const answer = await rt.handleCalculate(withDetections(toChannelValue(Array(n).fill(detection))));
+    expect(h.calls).toHaveLength(analysed);
+    expect(answer === null).toBe(analysed === 0);
+    expect(h.nullReasons()).toEqual(reasons);
+  });
+
+  it.each([
+    ["x", Number.NaN, "Yolov8Data.x: expected double, got NaN, not a finite number"],
+    ["prob", Number.POSITIVE_INFINITY, "Yolov8Data.prob: expected double, got Infinity, not a finite number"],
+    ["label", Number.NEGATIVE_INFINITY, "Yolov8Data.label: expected int, got -Infinity, not a finite number"],
+  ])("refuses a detection whose %s is %s, saying so", async (key, value, message) => {
+    const h = new Harness();
+    const rt = new CalculateRuntime(h.deps);
+    const bad = new Map<string, unknown>(Object.entries({ ...detection, [key]: value }));
+    expect(await rt.handleCalculate(withDetections([bad]))).toBeNull();
+    expect(h.calls).toHaveLength(0);
+    expect(h.nullReasons()).toEqual([`[calculate_nil] reason=exception gamekey=k extra=JsonReadError: ${message}`]);
+  });
+
   const field = fc.oneof(
     fc.double(),
     fc.integer(),

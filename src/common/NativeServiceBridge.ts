@@ -1,6 +1,7 @@
 /**
  * The frame road of the headless engine: the host's per-frame "calculate" call, from the game
- * catalogue file to the new game state as plain channel values.
+ * catalogue file to the new game state as plain channel values. The argument readers and the value
+ * copies live beside this file; here are the call's steps and the runtime's caches.
  */
 
 import { type ChannelMap, type ChannelValue, toChannelValue } from "../framework/channels/codec";
@@ -8,17 +9,41 @@ import { PlatformError } from "../framework/channels/errors";
 import type { ChannelMessenger } from "../framework/channels/messenger";
 import { type MethodCall, MethodChannel } from "../framework/channels/method_channel";
 import { describeType, isJsonObject, parseDecimalInt } from "../framework/json";
-import { getField, type JsonMap, type JsonValue, parseJson } from "../framework/json/ordered_json";
+import { copyJsonValue, type JsonMap } from "../framework/json/ordered_json";
 import { type Clock, systemClock } from "../framework/time/clock";
 import { GameExtraParams } from "../models/game_extra_params/game_extra_params";
 import { Gamedata } from "../models/gamedata/gamedata";
 import { Gametype } from "../models/gametype/gametype";
-import { Yolov8Data } from "../models/yolov8_data/yolov8_data";
-import { decodeLocalResource, readLocalResourceText } from "../utils/filesUtils";
+import type { Yolov8Data } from "../models/yolov8_data/yolov8_data";
+import { decodeLocalResource, readLocalResourceTextOrFail, readLocalResourceVersion } from "../utils/filesUtils";
 import { LogUtils } from "../utils/log_utils";
 import { updateAiRuntimeSnapshot } from "./ai_runtime/bridge/ai_runtime_channel";
 import { analysis } from "./data_analysis";
 import { gameLogger, type ScopedLogger } from "./logger";
+import {
+  CalculateFormatError,
+  decodeMaybeJsonText,
+  detectionList,
+  readDetections,
+  readResetMode,
+  readTextOrNull,
+  readUpdatedAt,
+  untrimmedInt,
+} from "./native_service_arguments";
+import {
+  checkResultContract,
+  copyWritable,
+  encodeState,
+  encodeValue,
+  engineCopy,
+  type KnownEncoding,
+  NOT_WRITABLE,
+  STATE_GAMETYPE_KEY,
+  sameStateText,
+} from "./native_service_values";
+
+/** The previous state's own game type, which the derived one replaces as soon as it is read. */
+const STATE_OWN_GAMETYPE: ReadonlySet<string> = new Set([STATE_GAMETYPE_KEY]);
 
 export const FRAME_SERVICE_CHANNEL = "com.example.frame_service";
 
@@ -30,24 +55,31 @@ export type AnalysisFn = (
   resetMode: number,
 ) => Gamedata | null;
 
+/** Derived game types kept at once: their keys come from the host's text, so they must not grow without end. */
+export const DERIVED_CACHE_LIMIT = 64;
+
+/**
+ * Detections one frame may hold. Real frames hold up to about 150; clustering grows with the
+ * square of the count, so a few thousand would hold the engine's one event loop for a long time.
+ */
+export const MAX_FRAME_DETECTIONS = 2000;
+
 export type FrameServiceLogger = Pick<ScopedLogger, "severe" | "warning" | "forceInfo">;
 
 export type FrameServiceDeps = {
   analysis: AnalysisFn;
   snapshot: (state: Gamedata) => Promise<void>;
+  /** The catalogue file's text; null when it is missing. A failed read rejects. */
   readCatalogueText: () => Promise<string | null>;
+  /**
+   * The catalogue file's version as the host tells it (null when the file is missing), so an
+   * unchanged file is not read again; without it, or when it rejects, the file is read.
+   */
+  catalogueVersion?: () => Promise<string | null>;
   fileLog: Pick<typeof LogUtils, "init" | "info" | "error">;
   logger: FrameServiceLogger;
   clock: Clock;
 };
-
-/** A format failure of one call; its text is what the null-reason log and the file log carry. */
-export class CalculateFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "FormatException";
-  }
-}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -57,307 +89,28 @@ function errorStack(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : "";
 }
 
-/**
- * Integer reading of "width", "height" and the catalogue's "updatedAt": a number (fraction dropped)
- * or integer text as it stands (blanks make it unreadable), else 0.
- */
-function untrimmedInt(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  if (typeof v === "string") return parseDecimalInt(v) ?? 0;
-  return 0;
-}
-
-function readTextOrNull(args: ChannelMap, key: string): string | null {
-  const v = args.get(key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw new CalculateFormatError(`${key} 不是 String，实际类型: ${describeType(v)}`);
-  return v;
-}
-
-/**
- * "manualReset": an integer as it is; otherwise the value's text parsed as an integer, else 1.
- * Only text can hold integer text here: a list's or a map's text is its brackets, never a number
- * (JS would write [3] as "3").
- */
-function readResetMode(v: unknown): number {
-  if (typeof v === "number" && Number.isInteger(v)) return v + 0;
-  return typeof v === "string" ? (parseDecimalInt(v) ?? 1) : 1;
-}
-
-/** Text is JSON ("" and "null" are none); any other value is taken as it came. */
-function decodeMaybeJsonText(v: unknown): unknown {
-  if (v === undefined || v === null) return null;
-  if (typeof v === "string") {
-    if (v === "" || v === "null") return null;
-    try {
-      return parseJson(v);
-    } catch (e) {
-      throw new CalculateFormatError(e instanceof Error ? e.message : String(e));
-    }
-  }
-  return v;
-}
-
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
-/**
- * The common case of a frame's ~150 detections, every field present in its own type, read without
- * the general reader; anything else (a missing or mistyped field) goes to the reader, which names it.
- */
-function wellFormedDetection(m: Map<string, unknown>): Yolov8Data | null {
-  const h = m.get("h");
-  const label = m.get("label");
-  const labelName = m.get("labelName");
-  const prob = m.get("prob");
-  const w = m.get("w");
-  const x = m.get("x");
-  const y = m.get("y");
-  if (!finite(h) || !finite(label) || typeof labelName !== "string" || !finite(prob)) return null;
-  if (!finite(w) || !finite(x) || !finite(y)) return null;
-  const d = new Yolov8Data();
-  d.h = h;
-  d.label = Math.trunc(label) + 0;
-  d.labelName = labelName;
-  d.prob = prob;
-  d.w = w;
-  d.x = x;
-  d.y = y;
-  return d;
-}
-
-function readDetections(v: unknown): Yolov8Data[] {
-  const decoded = decodeMaybeJsonText(v);
-  if (decoded === null) return [];
-  if (!Array.isArray(decoded))
-    throw new CalculateFormatError(`gamedatas 不是 List，实际类型: ${describeType(decoded)}`);
-  const out: Yolov8Data[] = new Array(decoded.length);
-  for (let i = 0; i < decoded.length; i++) {
-    const item = decoded[i];
-    if (!isJsonObject(item)) throw new CalculateFormatError(`gamedatas 子项不是 Map，实际类型: ${describeType(item)}`);
-    out[i] = (item instanceof Map ? wellFormedDetection(item) : null) ?? Yolov8Data.fromJson(item);
-  }
-  return out;
-}
-
-/** Deep copy of decoded JSON into text-keyed maps, so the engine's changes never reach a cache. */
-function copyJson(v: unknown): unknown {
-  if (v === null || typeof v !== "object") return v;
-  if (Array.isArray(v)) {
-    const out = new Array(v.length);
-    for (let i = 0; i < v.length; i++) out[i] = copyJson(v[i]);
-    return out;
-  }
-  if (v instanceof Map) {
-    const m = new Map<string, unknown>();
-    for (const [k, x] of v) m.set(String(k), copyJson(x));
-    return m;
-  }
-  if (v instanceof Uint8Array) return new Uint8Array(v);
-  const m = new Map<string, unknown>();
-  for (const k of Object.keys(v)) m.set(k, copyJson((v as Record<string, unknown>)[k]));
-  return m;
-}
-
-const NOT_WRITABLE = Symbol("not JSON");
-
-/**
- * A deep copy into text-keyed maps of a value that holds only what JSON can write (finite numbers,
- * text, flags, lists and objects); `NOT_WRITABLE` for any other. Only such a value has a JSON
- * signature; any other is decoded afresh every time.
- */
-function copyWritable(v: unknown, depth = 0): unknown {
-  if (depth > 64) return NOT_WRITABLE;
-  if (v === null || v === undefined) return null;
-  switch (typeof v) {
-    case "string":
-    case "boolean":
-      return v;
-    case "number":
-      return Number.isFinite(v) ? v : NOT_WRITABLE;
-    case "object":
-      break;
-    default:
-      return NOT_WRITABLE;
-  }
-  if (Array.isArray(v)) {
-    const out = new Array(v.length);
-    for (let i = 0; i < v.length; i++) {
-      const x = copyWritable(v[i], depth + 1);
-      if (x === NOT_WRITABLE) return NOT_WRITABLE;
-      out[i] = x;
-    }
-    return out;
-  }
-  if (!isJsonObject(v)) return NOT_WRITABLE;
-  const m = new Map<string, unknown>();
-  if (v instanceof Map) {
-    for (const [k, x] of v) {
-      const c = copyWritable(x, depth + 1);
-      if (c === NOT_WRITABLE) return NOT_WRITABLE;
-      m.set(String(k), c);
-    }
-  } else {
-    for (const k of Object.keys(v)) {
-      const x = (v as Record<string, unknown>)[k];
-      if (x === undefined) continue;
-      const c = copyWritable(x, depth + 1);
-      if (c === NOT_WRITABLE) return NOT_WRITABLE;
-      m.set(k, c);
-    }
-  }
-  return m;
-}
-
-/**
- * The engine's own copy of a cached decode. Its "gametype" is replaced by the derived game type as
- * soon as it is read, so that one entry is handed over as it is instead of copied.
- */
-function engineCopy(cached: JsonMap): JsonMap {
-  const m: JsonMap = new Map();
-  for (const [k, x] of cached) m.set(k, k === "gametype" ? x : (copyJson(x) as JsonValue));
-  return m;
-}
-
-function entriesOf(v: Map<string, unknown> | Record<string, unknown>): Array<[string, unknown]> {
-  if (v instanceof Map) return [...v].map(([k, x]) => [String(k), x]);
-  return Object.keys(v)
-    .filter((k) => (v as Record<string, unknown>)[k] !== undefined)
-    .map((k) => [k, (v as Record<string, unknown>)[k]]);
-}
-
-/**
- * True when `a` and `b` write the same JSON text (key order counts, -0 writes as 0). Compares
- * without building the text, and stops at the first difference.
- */
-function sameJsonText(a: unknown, b: unknown): boolean {
-  if (a === undefined) a = null;
-  if (b === undefined) b = null;
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJsonText(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b) || !isJsonObject(a) || !isJsonObject(b)) return false;
-  if (a instanceof Map && b instanceof Map) {
-    if (a.size !== b.size) return false;
-    const ib = b.entries();
-    for (const [ka, va] of a) {
-      const [kb, vb] = ib.next().value as [unknown, unknown];
-      if (String(ka) !== String(kb) || !sameJsonText(va, vb)) return false;
-    }
-    return true;
-  }
-  const ea = entriesOf(a);
-  const eb = entriesOf(b);
-  if (ea.length !== eb.length) return false;
-  for (let i = 0; i < ea.length; i++) if (ea[i][0] !== eb[i][0] || !sameJsonText(ea[i][1], eb[i][1])) return false;
-  return true;
-}
-
-/** "__meta"."updatedAt": an integer, a number without its fraction, or integer text (else 0); null for another type. */
-function readUpdatedAt(meta: unknown): number | null {
-  if (!isJsonObject(meta)) return 0;
-  const v = getField(meta, "updatedAt");
-  return typeof v === "number" || typeof v === "string" ? untrimmedInt(v) : null;
-}
-
-const RESULT_CONTRACT: ReadonlyArray<readonly [string, "map" | "list", string]> = [
-  ["gametype", "map", "calculate 返回 gametype 非 Map gamekey="],
-  ["handCards", "list", "calculate 返回 handCards 非 List gamekey="],
-  ["historyCards", "list", "calculate 返回 historyCards 非 List gamekey="],
-  ["playerDatas", "list", "calculate 返回 playerDatas 非 List gamekey="],
-  ["debugMsg", "map", "calculate 返回 debugMsg 非 Map gamekey="],
-];
-
-function typeNameOf(o: object): string {
-  return o.constructor?.name ?? "Object";
-}
-
-function notEncodable(name: string): CalculateFormatError {
-  return new CalculateFormatError(`calculate 返回值包含不可编码类型: ${name}`);
-}
-
-/**
- * Turns the state into plain channel values: records through their writers, maps with text keys.
- * A failure names the outermost record whose writer was used (the state itself: `Gamedata`).
- */
-export function encodeState(v: unknown, known?: KnownEncoding): ChannelValue {
-  return encodeValue(v, "Gamedata", known);
-}
-
-/** A record whose channel form is already known (the derived game type, the same every frame). */
-export type KnownEncoding = { readonly object: object; readonly encoded: ChannelMap };
-
-function encodeValue(v: unknown, owner: string, known?: KnownEncoding): ChannelValue {
-  if (v === null || v === undefined) return null;
-  const t = typeof v;
-  if (t === "boolean" || t === "string" || t === "number") return v as ChannelValue;
-  if (t !== "object") throw notEncodable(owner);
-  if (Array.isArray(v)) {
-    const out: ChannelValue[] = new Array(v.length);
-    for (let i = 0; i < v.length; i++) out[i] = encodeValue(v[i], owner, known);
-    return out;
-  }
-  if (v instanceof Map) {
-    const m: ChannelMap = new Map();
-    for (const [k, x] of v) m.set(String(k), encodeValue(x, owner, known));
-    return m;
-  }
-  if (v instanceof Uint8Array) return new Uint8Array(v);
-  const o = v as object;
-  if (known && o === known.object) return copyJson(known.encoded) as ChannelMap;
-  if (typeof (o as { toJson?: unknown }).toJson === "function") {
-    const name = typeNameOf(o);
-    let written: unknown;
-    try {
-      written = (o as { toJson(): unknown }).toJson();
-    } catch {
-      throw notEncodable(name);
-    }
-    if (written === o) throw notEncodable(name);
-    try {
-      return encodeValue(written, name, known);
-    } catch {
-      throw notEncodable(name);
-    }
-  }
-  if (Symbol.iterator in o) return encodeValue([...(o as Iterable<unknown>)], owner, known);
-  if (isJsonObject(o)) {
-    const m: ChannelMap = new Map();
-    for (const k of Object.keys(o)) m.set(k, encodeValue((o as Record<string, unknown>)[k], owner, known));
-    return m;
-  }
-  throw notEncodable(typeNameOf(o));
-}
-
-function checkResultContract(state: ChannelValue, key: string): void {
-  if (!(state instanceof Map)) return;
-  for (const [field, kind, message] of RESULT_CONTRACT) {
-    const v = state.get(field);
-    if (v === undefined || v === null) continue;
-    const ok = kind === "map" ? v instanceof Map : Array.isArray(v);
-    if (!ok) throw new CalculateFormatError(`${message}${key} type=${describeType(v)}`);
-  }
-}
-
 /** What the previous-state cache compares a new value with. */
 type PreviousSignature = { kind: "text"; text: string } | { kind: "json" };
+
+/**
+ * The catalogue text last read and its "updatedAt", with the file's version then (null when the
+ * host could not tell): an unchanged file is neither read nor decoded again.
+ */
+type CatalogueRead = { version: string | null; updatedAt: number; text: string | null };
 
 /** The frame service's per-engine state: the loaded catalogue and the caches of the frame road. */
 export class CalculateRuntime {
   gametypes: Map<string, Gametype> | null = null;
   updatedAt = 0;
+  /** Derived game types in the order of their last use, the least recently used first. */
   readonly derivedCache = new Map<string, Gametype>();
   lastSignature: PreviousSignature | null = null;
   /** The cached decode; for a state that came as channel values, also the copy its signature compares with. */
   lastDecodedState: JsonMap | null = null;
   lastDerivedLog = 0;
   private readonly encodedGametypes = new WeakMap<Gametype, ChannelMap>();
-  /** The last catalogue text and its "updatedAt", so an unchanged file is not decoded again per frame. */
-  private lastFileText: string | null = null;
-  private lastFileUpdatedAt = 0;
+  private lastRead: CatalogueRead | null = null;
+  private reading: Promise<CatalogueRead> | null = null;
 
   constructor(readonly deps: FrameServiceDeps) {}
 
@@ -392,7 +145,15 @@ export class CalculateRuntime {
       if (width <= 0 || height <= 0)
         throw new CalculateFormatError(`calculate 尺寸非法 gamekey=${key} width=${width} height=${height}`);
 
-      const detections = readDetections(gamedatas);
+      const list = detectionList(gamedatas);
+      if (list.length > MAX_FRAME_DETECTIONS) {
+        this.nullReason("too_many_detections", key, `${list.length}>${MAX_FRAME_DETECTIONS}`);
+        this.deps.logger.severe(
+          `[calculate] 检测结果过多: ${list.length} 个，超过 ${MAX_FRAME_DETECTIONS}，本帧不分析`,
+        );
+        return null;
+      }
+      const detections = readDetections(list);
       const extra = new GameExtraParams(width, height);
 
       await this.ensureCatalogue();
@@ -472,7 +233,11 @@ export class CalculateRuntime {
     this.lastDecodedState = null;
   }
 
-  /** Previous state with its one-entry decode cache; every result is a fresh copy. */
+  /**
+   * Previous state with its one-entry decode cache. The engine never gets the cached decode itself,
+   * only a copy of it, or the call's own argument when that came as a map (the channel hands every
+   * call a fresh one, which nothing else holds).
+   */
   private readPreviousState(v: unknown): JsonMap | null {
     if (v === undefined || v === null) {
       this.forgetPrevious();
@@ -483,32 +248,39 @@ export class CalculateRuntime {
     if (typeof v === "string") {
       const text = v.trim();
       if (cached && last?.kind === "text" && last.text === text) return engineCopy(cached);
-      const decoded = decodeMaybeJsonText(v);
-      return this.remember(decoded, decoded, { kind: "text", text });
+      // parsed text holds its objects as maps
+      const decoded = this.checkedState(decodeMaybeJsonText(v, STATE_OWN_GAMETYPE)) as JsonMap | null;
+      if (decoded === null) return null;
+      this.keep(decoded, { kind: "text", text });
+      return engineCopy(decoded);
     }
     // The cached decode is a copy of the last such value, so comparing with it is comparing the JSON texts.
-    if (cached && last?.kind === "json" && sameJsonText(v, cached)) return engineCopy(cached);
-    const own = copyWritable(v);
+    if (cached && last?.kind === "json" && sameStateText(v, cached)) return engineCopy(cached);
+    const state = this.checkedState(v);
+    if (state === null) return null;
+    const own = copyWritable(state);
     // What JSON cannot write has no signature of its own: two such states would look alike.
-    if (own === NOT_WRITABLE) return this.remember(v, copyJson(v), null);
-    return this.remember(v, own, { kind: "json" });
+    if (own === NOT_WRITABLE) {
+      this.forgetPrevious();
+      return copyJsonValue(state) as JsonMap;
+    }
+    this.keep(own as JsonMap, { kind: "json" });
+    return state instanceof Map ? (state as JsonMap) : engineCopy(own as JsonMap);
   }
 
-  /** Checks a decoded previous state, keeps it under its signature (none: not kept) and returns the engine's copy. */
-  private remember(decoded: unknown, own: unknown, signature: PreviousSignature | null): JsonMap | null {
+  /** A decoded previous state as an object; none forgets the cached decode, anything else fails the call. */
+  private checkedState(decoded: unknown): Map<string, unknown> | Record<string, unknown> | null {
     if (decoded === null || decoded === undefined) {
       this.forgetPrevious();
       return null;
     }
     if (!isJsonObject(decoded)) throw new CalculateFormatError(`gamedata 不是 Map，实际类型: ${describeType(decoded)}`);
-    const map = (own instanceof Map ? own : copyJson(own)) as JsonMap;
-    if (signature === null) {
-      this.forgetPrevious();
-      return map;
-    }
+    return decoded;
+  }
+
+  private keep(decode: JsonMap, signature: PreviousSignature): void {
     this.lastSignature = signature;
-    this.lastDecodedState = map;
-    return engineCopy(map);
+    this.lastDecodedState = decode;
   }
 
   private deriveGametype(
@@ -521,7 +293,12 @@ export class CalculateRuntime {
     const mc = sensitivity?.trim() ?? "";
     const cacheKey = `${key}|${st === "" ? "_" : st}|${mc === "" ? "_" : mc}`;
     const cached = this.derivedCache.get(cacheKey);
-    if (cached) return cached;
+    if (cached) {
+      // the most recently used goes last, so the first entry is the one to drop
+      this.derivedCache.delete(cacheKey);
+      this.derivedCache.set(cacheKey, cached);
+      return cached;
+    }
 
     const copy = found.copy();
     const screen = st === "" ? null : parseDecimalInt(st);
@@ -535,6 +312,10 @@ export class CalculateRuntime {
     const level = mc === "" ? null : parseDecimalInt(mc);
     if (level !== null && level !== 4) copy.maxcardcounts = level;
     this.derivedCache.set(cacheKey, copy);
+    if (this.derivedCache.size > DERIVED_CACHE_LIMIT) {
+      const oldest = this.derivedCache.keys().next().value;
+      if (oldest !== undefined) this.derivedCache.delete(oldest);
+    }
 
     const now = this.deps.clock.now();
     if (now - this.lastDerivedLog >= 3000) {
@@ -556,28 +337,60 @@ export class CalculateRuntime {
     return copy;
   }
 
-  /** The file's "updatedAt" (0 when it cannot be read); an unchanged text is not decoded again. */
-  private async fileUpdatedAt(): Promise<number> {
+  /**
+   * The file's version, or undefined when the host cannot tell (the text is then read and not kept).
+   */
+  private async catalogueVersion(): Promise<string | null | undefined> {
+    const ask = this.deps.catalogueVersion;
+    if (!ask) return undefined;
     try {
-      const text = await this.deps.readCatalogueText();
-      if (text !== null && text === this.lastFileText) return this.lastFileUpdatedAt;
-      const at = readUpdatedAt(decodeLocalResource(text).get("__meta")) ?? 0;
-      this.lastFileText = text;
-      this.lastFileUpdatedAt = at;
-      return at;
+      return await ask();
     } catch {
-      return 0;
+      return undefined;
     }
+  }
+
+  /**
+   * The catalogue file as it is now: its text read only when its version changed since the last
+   * read (also for a reload after a lookup miss: an unchanged version is an unchanged file). A
+   * missing file, or one whose version the host cannot tell, is read every time.
+   */
+  private currentCatalogue(): Promise<CatalogueRead> {
+    // calls that overlap (the preload and the first frame, say) share one query and one read
+    this.reading ??= this.readCatalogueIfChanged().finally(() => {
+      this.reading = null;
+    });
+    return this.reading;
+  }
+
+  private async readCatalogueIfChanged(): Promise<CatalogueRead> {
+    const answered = await this.catalogueVersion();
+    const version = typeof answered === "string" ? answered : null;
+    const last = this.lastRead;
+    if (version !== null && last?.version === version) return last;
+    // a failed read rejects here and is not kept: the next frame reads again
+    const text = await this.deps.readCatalogueText();
+    const updatedAt =
+      last !== null && text !== null && text === last.text
+        ? last.updatedAt
+        : (readUpdatedAt(decodeLocalResource(text).get("__meta")) ?? 0);
+    this.lastRead = { version, updatedAt, text };
+    return this.lastRead;
   }
 
   /** Reload rule: load when nothing is loaded or the file's "updatedAt" grew. */
   async ensureCatalogue(): Promise<void> {
-    const fileAt = await this.fileUpdatedAt();
-    if (!this.gametypes || this.gametypes.size === 0 || this.updatedAt < fileAt) await this.loadCatalogue();
+    // unreadable now: "updatedAt" 0, and a load reads it as empty
+    const file = await this.currentCatalogue().catch(() => null);
+    if (!this.gametypes || this.gametypes.size === 0 || this.updatedAt < (file?.updatedAt ?? 0))
+      await this.loadCatalogue(file);
   }
 
-  /** Loads the catalogue file; a failure keeps the loaded catalogue and caches. */
-  async loadCatalogue(): Promise<void> {
+  /**
+   * Loads the catalogue file, or `read`, the file as this call has just read it (null when it
+   * could not be read). A failure keeps the loaded catalogue and caches.
+   */
+  async loadCatalogue(read?: CatalogueRead | null): Promise<void> {
     try {
       await this.deps.fileLog.init({ isBackgroundIsolate: true });
     } catch (e) {
@@ -586,7 +399,9 @@ export class CalculateRuntime {
     }
     this.deps.fileLog.info("[neegametypes] 开始加载本地缓存", "NativeServiceBridge");
     try {
-      const file = decodeLocalResource(await this.deps.readCatalogueText());
+      // a file that cannot be read reads as empty, as a missing one does
+      const current = read !== undefined ? read : await this.currentCatalogue().catch(() => null);
+      const file = decodeLocalResource(current?.text ?? null);
       if (file.size === 0) {
         this.deps.logger.warning("[neegametypes] 本地文件为空，尚未生成缓存");
         return;
@@ -615,7 +430,8 @@ function defaultDeps(): FrameServiceDeps {
   return {
     analysis,
     snapshot: (s) => updateAiRuntimeSnapshot(s),
-    readCatalogueText: readLocalResourceText,
+    readCatalogueText: readLocalResourceTextOrFail,
+    catalogueVersion: readLocalResourceVersion,
     fileLog: LogUtils,
     logger: gameLogger,
     clock: systemClock,

@@ -1,13 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  argbToCss,
-  darkGoldTheme,
-  gradientToCss,
-  lightTheme,
-  SnackbarTheme,
-  type ThemeGradient,
-  warmTheme,
-} from "./app_theme";
+import { darkGoldTheme, gradientToCss, lightTheme, SnackbarTheme, type ThemeGradient, warmTheme } from "./app_theme";
 
 const themes = { light: lightTheme, warm: warmTheme, darkGold: darkGoldTheme };
 
@@ -93,15 +85,6 @@ describe("AppTheme", () => {
 });
 
 describe("CSS forms", () => {
-  it.each([
-    [0xff0a0a0a, "#0a0a0a"],
-    [0xffffd700, "#ffd700"],
-    [0x80000000, "rgba(0, 0, 0, 0.502)"],
-    [0x00ffffff, "rgba(255, 255, 255, 0)"],
-  ])("argb %s", (c, css) => {
-    expect(argbToCss(c)).toBe(css);
-  });
-
   it("writes gradients towards their end with their stops", () => {
     expect(gradientToCss(lightTheme.disabledButtonGradient)).toBe(
       "linear-gradient(to bottom right, #e0e0e0 0%, #bdbdbd 50%, #9e9e9e 100%)",

@@ -2,8 +2,10 @@
  * Brand palettes. Colours are ARGB integers (0xAARRGGBB). Screens outside the app core address the
  * palette by position (see `AppTheme.entries`), so the field order below is part of the contract.
  */
+import { type ArgbColor, argbToCss } from "../framework/color";
 
-export type ArgbColor = number;
+export type { ArgbColor } from "../framework/color";
+export { argbToCss } from "../framework/color";
 
 /** Where a gradient starts and ends, as the screens' box alignment names it. */
 export type GradientAlignment =
@@ -281,20 +283,6 @@ export const darkGoldTheme = new AppTheme({
   dialogColor: 0xff1a1a1a,
   snackbarTheme: new SnackbarTheme(SNACKBAR_SUCCESS, SNACKBAR_ERROR, 0xffd4af37, 0xffd4af37, SNACKBAR_TITLE),
 });
-
-function hex2(n: number): string {
-  return n.toString(16).padStart(2, "0");
-}
-
-/** CSS text of an ARGB colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
-export function argbToCss(c: ArgbColor): string {
-  const a = (c >>> 24) & 0xff;
-  const r = (c >>> 16) & 0xff;
-  const g = (c >>> 8) & 0xff;
-  const b = c & 0xff;
-  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
 
 const CSS_SIDE: Record<GradientAlignment, string> = {
   topLeft: "top left",

@@ -3,8 +3,9 @@
  * where an expired login is handled, whoever reported it. Static, with one guard per engine.
  */
 
-import { CardRecorderBridge, type StreamSubscription } from "../common/CardRecorderBridge";
+import { CardRecorderBridge } from "../common/CardRecorderBridge";
 import { authLogger } from "../common/logger";
+import type { StreamSubscription } from "../framework/broadcast_stream";
 import { Get, type ServiceKey, ServiceToken } from "../framework/di/service_locator";
 import { APP_NAVIGATOR } from "../framework/navigation/navigator";
 import { type Clock, systemClock } from "../framework/time/clock";

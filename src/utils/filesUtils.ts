@@ -43,10 +43,23 @@ export async function saveLocalResource(map: Map<string, unknown> | Record<strin
 /** The file's text, or null when it is missing or cannot be read. */
 export async function readLocalResourceText(): Promise<string | null> {
   try {
-    return await channel().readText("documents", GAMETYPES_FILE);
+    return await readLocalResourceTextOrFail();
   } catch {
     return null;
   }
+}
+
+/** The file's text, or null when it is missing; a failed read rejects. */
+export function readLocalResourceTextOrFail(): Promise<string | null> {
+  return channel().readText("documents", GAMETYPES_FILE);
+}
+
+/**
+ * The file's version as the host tells it: another text after every change (a rename over it
+ * included), null when it is missing; rejects when the host cannot tell.
+ */
+export function readLocalResourceVersion(): Promise<string | null> {
+  return channel().version("documents", GAMETYPES_FILE);
 }
 
 /** Decodes catalogue text: anything but a JSON object reads as an empty map. */

@@ -3,11 +3,11 @@ import { createInProcessMessengerPair } from "../framework/channels/messenger";
 import { MethodChannel } from "../framework/channels/method_channel";
 import { parseJson } from "../framework/json/ordered_json";
 import { KEY_VALUE_CHANNEL, KeyValueChannel, type StoredValue } from "../framework/platform/key_value_channel";
+import { FakeFiles } from "../framework/testing/fake_files";
 import { delay, FakeClock } from "../framework/time/clock";
 import { CacheUtils } from "./cache_utils";
 import { LogEntry, LogManager } from "./log_manager";
 import { LogUtils } from "./log_utils";
-import { FakeFiles } from "./testing/fake_files";
 
 const T0 = Date.UTC(2026, 0, 1);
 

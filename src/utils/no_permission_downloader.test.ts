@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FakeFiles } from "../framework/testing/fake_files";
 import { FakeClock, flushMicrotasks } from "../framework/time/clock";
 import { SeededRandom } from "../framework/time/random";
 import { DownloadUtils } from "./download_utils";
 import { type DownloadRequest, NoPermissionDownloader } from "./no_permission_downloader";
-import { FakeFiles } from "./testing/fake_files";
 
 type Route = (signal: AbortSignal) => Response | Promise<Response>;
 
@@ -313,6 +313,25 @@ describe("NoPermissionDownloader", () => {
       });
       await expect(d.downloadFile(req)).rejects.toThrow("caller broke");
       expect(o.errors).toEqual([]);
+      expect(d.isDownloading).toBe(false);
+    });
+
+    it.each([
+      ["on the first report", 16],
+      ["on the last report, with the file complete", 100],
+    ])("a throwing onProgress %s reaches the caller, and the finished file stays", async (_when, at) => {
+      const { files, d, outcome } = setup(new Map([[`${U}/m.bin`, ok([bytes(1), bytes(2), bytes(3)])]]));
+      const o = outcome();
+      const req = request("m.bin", `${U}/m.bin`, o, {
+        onProgress: (p) => {
+          o.progress.push(p);
+          if (p === at) throw new Error("progress bar gone");
+        },
+      });
+      await expect(d.downloadFile(req)).rejects.toThrow("progress bar gone");
+      expect(o.progress).toEqual([16, 50, 100].filter((p) => p <= at));
+      expect(o).toMatchObject({ errors: [], done: ["/data/documents/downloads/m.bin"] });
+      expect(files.files.get("documents/downloads/m.bin")).toEqual(bytes(6));
       expect(d.isDownloading).toBe(false);
     });
 

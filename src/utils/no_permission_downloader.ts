@@ -157,8 +157,9 @@ export class NoPermissionDownloader {
   }
 
   /**
-   * Answers through exactly one of `onError` and `onDone`. Only an error thrown by one of those
-   * callbacks reaches the caller.
+   * Answers through exactly one of `onError` and `onDone`. Only an error thrown by a callback
+   * reaches the caller: one from `onProgress` after the answer, so that a complete file is still
+   * kept and answered as such (no progress is reported after it).
    */
   async downloadFile(req: DownloadRequest): Promise<void> {
     const refused = unsafeFileNameReason(req.fileName) ?? unsafeUrlReason(req.url);
@@ -185,8 +186,18 @@ export class NoPermissionDownloader {
       return;
     }
 
+    // the first error of the progress callback, held until the download has answered
+    const progressFailures: unknown[] = [];
+    const progress = (percent: number) => {
+      if (progressFailures.length > 0) return;
+      try {
+        req.onProgress(percent);
+      } catch (error) {
+        progressFailures.push(error);
+      }
+    };
     try {
-      await this.transfer(req, token, temp);
+      await this.transfer(req.url, progress, token, temp);
       if (token.cancelled) throw new CancelledError();
       await this.files.rename("documents", temp, target);
       outcome = { ok: true, path: targetPath };
@@ -200,6 +211,7 @@ export class NoPermissionDownloader {
     // outside the guard above: a throwing callback must not turn into a second answer
     if (outcome.ok) req.onDone(outcome.path);
     else req.onError(outcome.message);
+    if (progressFailures.length > 0) throw progressFailures[0];
   }
 
   private forget(token: CancelToken): void {
@@ -281,8 +293,13 @@ export class NoPermissionDownloader {
     }
   }
 
-  private async transfer(req: DownloadRequest, token: CancelToken, temp: string): Promise<void> {
-    const res = await this.open(req.url, token);
+  private async transfer(
+    url: string,
+    onProgress: (percent: number) => void,
+    token: CancelToken,
+    temp: string,
+  ): Promise<void> {
+    const res = await this.open(url, token);
     if (res.status < 200 || res.status > 299) {
       await res.body?.cancel().catch(() => {});
       throw new StatusError(res.status);
@@ -324,7 +341,7 @@ export class NoPermissionDownloader {
         buffered.push(bytes);
         bufferedBytes += bytes.length;
         if (bufferedBytes >= WRITE_CHUNK) await writeOut();
-        if (total !== null) req.onProgress(Math.trunc((received / total) * 100));
+        if (total !== null) onProgress(Math.trunc((received / total) * 100));
       }
       await writeOut();
       complete = true;

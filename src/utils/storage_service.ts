@@ -1,4 +1,5 @@
 import { gameLogger } from "../common/logger";
+import { BroadcastStream } from "../framework/broadcast_stream";
 import { KeyValueChannel, type StoredValue } from "../framework/platform/key_value_channel";
 import { PlatformKeyValueStore } from "./key_value_store";
 
@@ -8,41 +9,6 @@ export type StorageChange = {
   readonly oldValue: StoredValue | undefined;
   readonly newValue: StoredValue | undefined;
 };
-
-export interface StorageSubscription {
-  cancel(): void;
-}
-
-/** A broadcast stream of changes; listeners added later miss earlier events. */
-export class StorageChangeStream {
-  private readonly listeners = new Set<(c: StorageChange) => void>();
-  private closed = false;
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  listen(onChange: (c: StorageChange) => void): StorageSubscription {
-    this.listeners.add(onChange);
-    return { cancel: () => this.listeners.delete(onChange) };
-  }
-
-  add(c: StorageChange): void {
-    if (this.closed) return;
-    for (const l of [...this.listeners]) {
-      try {
-        l(c);
-      } catch (e) {
-        gameLogger.forceWarning("Storage change listener failed", { tag: "storage", data: { error: String(e) } });
-      }
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
 
 const LIST_SEPARATOR = "\u0001";
 
@@ -61,7 +27,11 @@ export class StorageService {
   private store: PlatformKeyValueStore | null = null;
   private initializing: Promise<StorageService> | null = null;
   private initialized = false;
-  readonly changes = new StorageChangeStream();
+  /** Every change of a value in this engine's copy; listeners added later miss earlier ones. */
+  readonly changes = new BroadcastStream<StorageChange>({
+    onListenerError: (e) =>
+      gameLogger.forceWarning("Storage change listener failed", { tag: "storage", data: { error: String(e) } }),
+  });
 
   private constructor(private readonly channel: KeyValueChannel) {}
 

@@ -14,7 +14,7 @@ describePlatformContract("Node host", async () => {
     deviceInfo: host.deviceInfo,
     permissions: host.permissions,
     outside: () => [readdirSync(dataDir).sort(), readdirSync(path.dirname(dataDir)).includes("x")],
-    servesVersion: false,
+    servesVersion: true,
     dispose: async () => rmSync(dataDir, { recursive: true, force: true }),
   };
 });

@@ -4,8 +4,8 @@
  */
 import { IDBFactory } from "fake-indexeddb";
 import { BrowserHost, type BrowserHostOptions } from "../../host/browser/browser_host";
-import type { ScriptChoice } from "../../host/browser/recording_service";
 import { HEADLESS_ENGINE_ENTRY, startWorkerEngine } from "../../host/node/worker_engine";
+import type { ScriptChoice } from "../../host/shared/recording_service";
 
 export function browserHostForTest(
   options: Partial<Omit<BrowserHostOptions, "script">> & { script?: ScriptChoice } = {},

@@ -14,7 +14,7 @@ import { type EngineLink, SimulatedHost } from "../../host/node/simulated_host";
 import { CardRecorderBridge } from "../../src/common/CardRecorderBridge";
 import { AppLogger } from "../../src/common/logger";
 import { ConfigService } from "../../src/configs/index";
-import { createInProcessMessengerPair } from "../../src/framework/channels/messenger";
+import { type ChannelMessenger, createInProcessMessengerPair } from "../../src/framework/channels/messenger";
 import { MethodCall } from "../../src/framework/channels/method_channel";
 import { Get } from "../../src/framework/di/service_locator";
 import { parseJson } from "../../src/framework/json/ordered_json";
@@ -33,6 +33,8 @@ import { StorageService } from "../../src/utils/storage_service";
 export type GameEngine = {
   host: SimulatedHost;
   link: EngineLink;
+  /** The engine's side of its channels to the host. */
+  messenger: ChannelMessenger;
   storage: StorageService;
   /** Console lines of the engine's loggers (severe and forced warnings). */
   consoleLines: string[];
@@ -73,6 +75,7 @@ export async function startGameEngine(options: { stored?: Record<string, string 
   return {
     host,
     link,
+    messenger: engine,
     storage,
     consoleLines,
     gametypesFile() {

@@ -1,5 +1,7 @@
+import { AxiosHeaders } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { rootLogger } from "../../framework/logging";
+import { User } from "../../models/user/user";
 import { AppLogger } from "./app_logger";
 import { gameLogger, recorderBridgeLogger } from "./scoped_logger";
 
@@ -100,6 +102,45 @@ describe("secrets", () => {
     expect(lines).toHaveLength(1);
     for (const secret of ["t1", "t2", "t3"]) expect(lines[0]).not.toContain(secret);
     expect(lines[0]).toContain("***");
+  });
+});
+
+describe("secrets in every printed form", () => {
+  const headers = new AxiosHeaders({ Authorization: "Bearer t-axios", channel: "dud555" });
+  const user = new User({ id: 7, name: "n-user", phoneNumber: "13800000001" });
+  const values: Array<[string, Record<string, unknown>, string]> = [
+    ["an access_token key", { access_token: "t-snake" }, "t-snake"],
+    ["a bearer key", { Bearer: "t-bearer" }, "t-bearer"],
+    ["the HTTP client's headers", { headers }, "t-axios"],
+    ["a user record", { user }, "13800000001"],
+    ["a user record's name", { user }, "n-user"],
+    ["a phone number", { source: "host", phone: "13800000002" }, "13800000002"],
+    ["a phoneNumber deep down", { report: [{ phoneNumber: "13800000003" }] }, "13800000003"],
+  ];
+  // severe and forceWarning are the calls that print; a closure in the data forces the text form
+  const sinks: Array<[string, (data: Record<string, unknown>) => void]> = [
+    ["severe as JSON", (data) => gameLogger.severe("msg", { data })],
+    ["forceWarning as JSON", (data) => recorderBridgeLogger.forceWarning("msg", { data })],
+    ["severe in text form", (data) => gameLogger.severe("msg", { data: { ...data, f: () => 0 } })],
+    [
+      "forceWarning in text form",
+      (data) => recorderBridgeLogger.forceWarning("msg", { data: { ...data, f: () => 0 } }),
+    ],
+  ];
+  const cases = values.flatMap(([what, data, secret]) =>
+    sinks.map(([sink, log]) => [what, sink, data, secret, log] as const),
+  );
+
+  it.each(cases)("%s never shows through %s", (_what, _sink, data, secret, log) => {
+    log(data);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain(secret);
+  });
+
+  it("keeps what is not secret readable", () => {
+    gameLogger.severe("msg", { data: { headers, user } });
+    expect(lines[0]).toContain('"channel":"dud555"');
+    expect(lines[0]).toContain("User(id: 7, <redacted>)");
   });
 });
 

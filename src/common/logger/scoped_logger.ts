@@ -1,17 +1,34 @@
 import { encodeJson, isJsonObject } from "../../framework/json/ordered_json";
 import { Level, Logger } from "../../framework/logging";
+import { User } from "../../models/user/user";
 
 export type LogOptions = { tag?: string; data?: Map<string, unknown> | Record<string, unknown> | null };
 
-const SECRET_KEYS = new Set(["accesstoken", "authorization", "token"]);
+/**
+ * Data keys whose values never reach a sink, compared in lower case: the login token under the
+ * names the app, the server and the HTTP client give it, and the user's phone number (the host's
+ * expiry report may carry it).
+ */
+const SECRET_KEYS = new Set([
+  "accesstoken",
+  "access_token",
+  "authorization",
+  "token",
+  "bearer",
+  "phone",
+  "phonenumber",
+  "mobile",
+]);
 
 /** Raised while preparing data that JSON cannot hold; the caller falls back to the text form. */
 class NotEncodable extends Error {}
 
 /**
  * Secrets never reach a sink: these data keys (any case, at any depth, also inside a record's
- * `toJson()`) are written as "***". With `strict`, a value JSON cannot hold (a class instance
- * without a writer, a function, a bigint) throws `NotEncodable` instead of passing through.
+ * `toJson()` or a standard `toJSON()` such as the HTTP client's headers) are written as "***", and
+ * a user record is written as its own redacted text. With `strict`, a value JSON cannot hold (a
+ * class instance without a writer, a function, a bigint) throws `NotEncodable` instead of passing
+ * through.
  */
 export function redactSecrets(v: unknown, depth = 0, strict = false): unknown {
   if (depth > 32) {
@@ -26,8 +43,11 @@ export function redactSecrets(v: unknown, depth = 0, strict = false): unknown {
   if (typeof v !== "object") return v;
   const next = (x: unknown) => redactSecrets(x, depth + 1, strict);
   if (Array.isArray(v)) return v.map(next);
+  if (v instanceof User) return String(v);
   const toJson = v instanceof Map ? undefined : (v as { toJson?: unknown }).toJson;
   if (typeof toJson === "function") return next(toJson.call(v));
+  const toJSON = v instanceof Map ? undefined : (v as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === "function") return next(toJSON.call(v));
   const entries: Array<[string, unknown]> | null =
     v instanceof Map
       ? [...v].map(([k, x]) => [String(k), x])

@@ -3,13 +3,12 @@
  * to the host and the last one leaving sends "cancel"; the host pushes each event as a call
  * "event" (argument the event) or "error" ({code, message, details}) on the same name.
  */
+import { BroadcastStream, type StreamSubscription } from "../broadcast_stream";
 import { type ChannelValue, channelGet } from "./codec";
 import { PlatformError } from "./errors";
 import { type ChannelMessenger, getDefaultMessenger } from "./messenger";
 
-export interface Subscription {
-  cancel(): void;
-}
+export type Subscription = StreamSubscription;
 
 export type EventListener = {
   onData: (event: ChannelValue) => void;
@@ -17,7 +16,27 @@ export type EventListener = {
 };
 
 export class EventChannel {
-  private listeners = new Set<EventListener>();
+  private readonly stream = new BroadcastStream<ChannelValue, PlatformError>({
+    onFirstListener: () => {
+      this.m.setHandler(this.name, async (call) => {
+        if (call.method === "error")
+          this.stream.addError(
+            new PlatformError(
+              String(channelGet(call.args, "code") ?? "error"),
+              (channelGet(call.args, "message") as string | null | undefined) ?? null,
+              channelGet(call.args, "details") ?? null,
+            ),
+          );
+        else this.stream.add(call.args);
+        return { kind: "success", result: null };
+      });
+      void this.m.send(this.name, { method: "listen", args: null }).catch(() => {});
+    },
+    onLastListenerGone: () => {
+      this.m.setHandler(this.name, null);
+      void this.m.send(this.name, { method: "cancel", args: null }).catch(() => {});
+    },
+  });
 
   constructor(
     readonly name: string,
@@ -31,40 +50,6 @@ export class EventChannel {
   receiveBroadcastStream(): {
     listen(onData: EventListener["onData"], onError?: EventListener["onError"]): Subscription;
   } {
-    return { listen: (onData, onError) => this.listen({ onData, onError }) };
-  }
-
-  private listen(l: EventListener): Subscription {
-    const wasEmpty = this.listeners.size === 0;
-    this.listeners.add(l);
-    if (wasEmpty) {
-      this.m.setHandler(this.name, async (call) => {
-        for (const x of [...this.listeners]) {
-          try {
-            if (call.method === "error") {
-              const err = new PlatformError(
-                String(channelGet(call.args, "code") ?? "error"),
-                (channelGet(call.args, "message") as string | null | undefined) ?? null,
-                channelGet(call.args, "details") ?? null,
-              );
-              x.onError?.(err);
-            } else {
-              x.onData(call.args);
-            }
-          } catch {
-            // one failing listener must not keep the event from the others
-          }
-        }
-        return { kind: "success", result: null };
-      });
-      void this.m.send(this.name, { method: "listen", args: null }).catch(() => {});
-    }
-    return {
-      cancel: () => {
-        if (!this.listeners.delete(l) || this.listeners.size > 0) return;
-        this.m.setHandler(this.name, null);
-        void this.m.send(this.name, { method: "cancel", args: null }).catch(() => {});
-      },
-    };
+    return { listen: (onData, onError) => this.stream.listen(onData, onError) };
   }
 }

@@ -87,9 +87,15 @@ describe("service locator", () => {
     expect(di.delete(Repo)).toBe(false);
   });
 
-  it("registers what an async factory gives", async () => {
+  it("registers what an async factory gives, and runs no factory for a key already registered", async () => {
     const r = await di.putAsync(Repo, async () => new Repo(), { permanent: true });
     expect(di.find(Repo)).toBe(r);
+    let ran = 0;
+    const again = await di.putAsync(Repo, async () => {
+      ran++;
+      return new Repo();
+    });
+    expect([again, ran]).toEqual([r, 0]);
   });
 
   it("starts a controller when handed out and closes it on delete", async () => {

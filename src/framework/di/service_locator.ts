@@ -111,8 +111,12 @@ export class ServiceLocator {
     });
   }
 
-  /** Awaits the factory, then registers its result as `put` does. */
+  /**
+   * Awaits the factory, then registers its result as `put` does. A key already registered hands
+   * back its instance without running the factory, whose work (a start-up, a request) would be lost.
+   */
   async putAsync<T>(key: ServiceKey<T>, factory: () => Promise<T>, options: PutOptions = {}): Promise<T> {
+    if (this.isRegistered(key, options)) return this.find(key, options);
     const instance = await factory();
     return this.put(key, instance, options);
   }

@@ -19,6 +19,24 @@ function canonical(v: unknown): unknown {
   return v;
 }
 
+/** JSON text with one character inserted or dropped somewhere: mostly broken, sometimes still valid. */
+function mutatedJson(): fc.Arbitrary<string> {
+  return fc
+    .tuple(fc.json(), fc.nat(), fc.constantFrom("", ",", "]", "}", '"', "\\", "-", ".", "e", "0", " ", "\u0001", "tru"))
+    .map(([text, at, insert]) => {
+      const i = at % (text.length + 1);
+      return text.slice(0, i) + insert + text.slice(i + (insert === "" ? 1 : 0));
+    });
+}
+
+function tryParseJsonSkipping(text: string, skip: ReadonlySet<string>): unknown {
+  try {
+    return parseJson(text, skip);
+  } catch {
+    return undefined;
+  }
+}
+
 describe("ordered JSON", () => {
   it("keeps integer-like keys in document order through parse, encode and parse", () => {
     const text = '{"3":{"b":1,"a":2},"2":[{"360":0,"17":1}],"17":null}';
@@ -118,18 +136,8 @@ describe("ordered JSON", () => {
   });
 
   it("accepts exactly what JSON.parse accepts", () => {
-    const mutated = fc
-      .tuple(
-        fc.json(),
-        fc.nat(),
-        fc.constantFrom("", ",", "]", "}", '"', "\\", "-", ".", "e", "0", " ", "\u0001", "tru"),
-      )
-      .map(([text, at, insert]) => {
-        const i = at % (text.length + 1);
-        return text.slice(0, i) + insert + text.slice(i + (insert === "" ? 1 : 0));
-      });
     fc.assert(
-      fc.property(fc.oneof(mutated, fc.string()), (text) => {
+      fc.property(fc.oneof(mutatedJson(), fc.string()), (text) => {
         let native = true;
         try {
           JSON.parse(text);
@@ -139,6 +147,22 @@ describe("ordered JSON", () => {
         expect(tryParseJson(text) !== undefined).toBe(native);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it("reads skipped top-level keys as null, checking them all the same", () => {
+    const skip = new Set(["gametype"]);
+    const text = '{"a":{"gametype":1},"gametype":{"k":[1,{"x":"\\u4e2d"}]},"b":[{"gametype":2}]}';
+    expect(canonical(parseJson(text, skip))).toEqual(
+      canonical(toJsonValue({ a: { gametype: 1 }, gametype: null, b: [{ gametype: 2 }] })),
+    );
+    expect(canonical(parseJson('[{"gametype":3}]', skip))).toEqual([canonical(toJsonValue({ gametype: 3 }))]);
+    fc.assert(
+      fc.property(mutatedJson(), (inner) => {
+        const whole = `{"gametype":${inner},"z":0}`;
+        expect(tryParseJsonSkipping(whole, skip) !== undefined).toBe(tryParseJson(whole) !== undefined);
+      }),
+      { numRuns: 1000 },
     );
   });
 });

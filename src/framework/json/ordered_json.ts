@@ -17,9 +17,13 @@ export class JsonSyntaxError extends Error {
   }
 }
 
-/** Parses JSON text; objects become `Map`s in document order (a repeated key keeps its first place, last value). */
-export function parseJson(text: string): JsonValue {
-  const p = new Parser(text);
+/**
+ * Parses JSON text; objects become `Map`s in document order (a repeated key keeps its first place,
+ * last value). `skipKeys` names keys of the top-level object whose values are only checked, not
+ * built: they read as null (for a reader that replaces them anyway).
+ */
+export function parseJson(text: string, skipKeys?: ReadonlySet<string>): JsonValue {
+  const p = new Parser(text, skipKeys);
   p.ws();
   const v = p.value();
   p.ws();
@@ -40,7 +44,11 @@ const NUMBER = /-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 class Parser {
   i = 0;
-  constructor(readonly s: string) {}
+  private depth = 0;
+  constructor(
+    readonly s: string,
+    private readonly skipKeys?: ReadonlySet<string>,
+  ) {}
 
   fail(msg: string): never {
     throw new JsonSyntaxError(`${msg} at position ${this.i}`, this.i);
@@ -159,9 +167,11 @@ class Parser {
   array(): JsonValue[] {
     this.i++;
     const out: JsonValue[] = [];
+    this.depth++;
     this.ws();
     if (this.s[this.i] === "]") {
       this.i++;
+      this.depth--;
       return out;
     }
     while (true) {
@@ -172,6 +182,7 @@ class Parser {
       if (c === ",") this.i++;
       else if (c === "]") {
         this.i++;
+        this.depth--;
         return out;
       } else this.fail("Expected , or ]");
     }
@@ -180,9 +191,12 @@ class Parser {
   object(): JsonMap {
     this.i++;
     const out: JsonMap = new Map();
+    const skip = this.depth === 0 ? this.skipKeys : undefined;
+    this.depth++;
     this.ws();
     if (this.s[this.i] === "}") {
       this.i++;
+      this.depth--;
       return out;
     }
     while (true) {
@@ -193,14 +207,55 @@ class Parser {
       if (this.s[this.i] !== ":") this.fail("Expected :");
       this.i++;
       this.ws();
-      out.set(k, this.value());
+      if (skip?.has(k)) {
+        this.skipValue();
+        out.set(k, null);
+      } else {
+        out.set(k, this.value());
+      }
       this.ws();
       const c = this.s[this.i];
       if (c === ",") this.i++;
       else if (c === "}") {
         this.i++;
+        this.depth--;
         return out;
       } else this.fail("Expected , or }");
+    }
+  }
+
+  /** Checks one value as `value()` would, building no maps or lists. */
+  skipValue(): void {
+    const c = this.s[this.i];
+    if (c !== "{" && c !== "[") {
+      this.value();
+      return;
+    }
+    const close = c === "{" ? "}" : "]";
+    this.i++;
+    this.ws();
+    if (this.s[this.i] === close) {
+      this.i++;
+      return;
+    }
+    while (true) {
+      this.ws();
+      if (close === "}") {
+        if (this.s[this.i] !== '"') this.fail("Expected string key");
+        this.string();
+        this.ws();
+        if (this.s[this.i] !== ":") this.fail("Expected :");
+        this.i++;
+        this.ws();
+      }
+      this.skipValue();
+      this.ws();
+      const next = this.s[this.i];
+      if (next === ",") this.i++;
+      else if (next === close) {
+        this.i++;
+        return;
+      } else this.fail(`Expected , or ${close}`);
     }
   }
 }
@@ -330,6 +385,29 @@ function toJsonValueInner(v: unknown, seen: Set<object>): JsonValue {
   } finally {
     seen.delete(o);
   }
+}
+
+/**
+ * Deep copy of a value already in parsed or channel form (maps, lists, plain objects, text,
+ * numbers, flags, bytes), map keys as text. No record writers and no cycle check: for values
+ * known to be plain and acyclic, on paths where `toJsonValue` costs too much.
+ */
+export function copyJsonValue(v: unknown): unknown {
+  if (v === null || typeof v !== "object") return v;
+  if (Array.isArray(v)) {
+    const out = new Array(v.length);
+    for (let i = 0; i < v.length; i++) out[i] = copyJsonValue(v[i]);
+    return out;
+  }
+  if (v instanceof Map) {
+    const m = new Map<string, unknown>();
+    for (const [k, x] of v) m.set(String(k), copyJsonValue(x));
+    return m;
+  }
+  if (v instanceof Uint8Array) return new Uint8Array(v);
+  const m = new Map<string, unknown>();
+  for (const k of Object.keys(v)) m.set(k, copyJsonValue((v as Record<string, unknown>)[k]));
+  return m;
 }
 
 /** A new ordered map from entries, for writers that must keep their key order. */

@@ -2,12 +2,9 @@ import { describe, expect, it } from "vitest";
 import { parseJson } from "./ordered_json";
 import {
   JsonReadError,
-  lenientDouble,
   lenientDoubleOrNull,
-  lenientFlag,
   lenientInt,
   lenientIntOrNull,
-  lenientString,
   listOrJsonText,
   objectOrJsonText,
   parseDecimalInt,
@@ -184,34 +181,6 @@ describe("lenient readers", () => {
     expect(lenientInt(v)).toBe(expected);
   });
 
-  it.each([
-    [true, true],
-    [false, false],
-    [1, true],
-    [-2, true],
-    [0.5, true],
-    [0, false],
-    ["1", true],
-    ["true", true],
-    ["0", false],
-    ["false", false],
-    ["TRUE", false],
-    ["yes", false],
-    [null, false],
-    [[1], false],
-  ])("lenientFlag(%j) is %j", (v, expected) => {
-    expect(lenientFlag(v)).toBe(expected);
-  });
-
-  it.each([
-    [2.5, 2.5],
-    ["2.5", 2.5],
-    ["x", 0],
-    [null, 0],
-  ])("lenientDouble(%j) is %j", (v, expected) => {
-    expect(lenientDouble(v)).toBe(expected);
-  });
-
   it("the null-keeping forms give null where the others give their fallback", () => {
     expect([
       lenientInt("x", 7),
@@ -219,27 +188,16 @@ describe("lenient readers", () => {
       lenientInt(Number.NaN, 7),
       lenientIntOrNull(Number.NaN),
     ]).toEqual([7, null, 7, null]);
-    expect([
-      lenientDouble("x", 7),
-      lenientDoubleOrNull("x"),
-      lenientDouble(Infinity, 7),
-      lenientDoubleOrNull(Infinity),
-    ]).toEqual([7, null, 7, null]);
+    expect([lenientDoubleOrNull("2.5"), lenientDoubleOrNull("x"), lenientDoubleOrNull(Infinity)]).toEqual([
+      2.5,
+      null,
+      null,
+    ]);
     expect([lenientIntOrNull(" 12 "), lenientDoubleOrNull(" -1.5e1 "), lenientDoubleOrNull(true)]).toEqual([
       12,
       -15,
       null,
     ]);
-  });
-
-  it.each([
-    ["a", "a"],
-    [3, "3"],
-    [false, "false"],
-    [null, ""],
-    [{}, ""],
-  ])("lenientString(%j) is %j", (v, expected) => {
-    expect(lenientString(v)).toBe(expected);
   });
 
   it("takes a nested record or list as itself or as JSON text of one", () => {

@@ -3,7 +3,7 @@
  * (missing or null gives the default, anything else is a `JsonReadError` naming the field); the
  * lenient helpers are for server answers and remote configuration, which send numbers as text.
  */
-import { fieldEntries, getField, hasField, isJsonObject, type JsonValue, tryParseJson } from "./ordered_json";
+import { getField, hasField, isJsonObject, type JsonValue, tryParseJson } from "./ordered_json";
 
 export type JsonObjectLike = Map<string, unknown> | Record<string, unknown>;
 
@@ -34,7 +34,9 @@ export function describeType(v: unknown): string {
 }
 
 function typeError(record: string, key: string, want: string, v: unknown): JsonReadError {
-  return new JsonReadError(key, `${record}.${key}: expected ${want}, got ${describeType(v)}`);
+  // NaN and the infinities are numbers JSON cannot hold: naming them "double" would say nothing
+  const got = typeof v === "number" && !Number.isFinite(v) ? `${v}, not a finite number` : describeType(v);
+  return new JsonReadError(key, `${record}.${key}: expected ${want}, got ${got}`);
 }
 
 /** Strict reader over one JSON object (a `Map` or a plain object). */
@@ -83,10 +85,6 @@ export class StrictReader {
     return v;
   }
 
-  doubleOrNull(key: string): number | null {
-    return this.raw(key) === null ? null : this.double(key);
-  }
-
   str(key: string, def = ""): string {
     const v = this.raw(key);
     if (v === null) return def;
@@ -103,10 +101,6 @@ export class StrictReader {
     if (v === null) return def;
     if (typeof v !== "boolean") throw typeError(this.record, key, "bool", v);
     return v;
-  }
-
-  boolOrNull(key: string): boolean | null {
-    return this.raw(key) === null ? null : this.bool(key);
   }
 
   /** A list of any items, each read by `item` (which may throw its own read error). */
@@ -134,17 +128,6 @@ export class StrictReader {
       (x, i) => {
         if (typeof x !== "number" || !Number.isFinite(x)) throw typeError(this.record, `${key}[${i}]`, "int", x);
         return Math.trunc(x) + 0;
-      },
-      def,
-    );
-  }
-
-  doubleList(key: string, def: () => number[] = () => []): number[] {
-    return this.list(
-      key,
-      (x, i) => {
-        if (typeof x !== "number" || !Number.isFinite(x)) throw typeError(this.record, `${key}[${i}]`, "double", x);
-        return x;
       },
       def,
     );
@@ -189,11 +172,6 @@ export class StrictReader {
   objOrNull<T>(key: string, read: (r: StrictReader) => T): T | null {
     return this.obj<T | null>(key, read, () => null);
   }
-
-  /** Entries of the underlying object, in its own order. */
-  entries(): Array<[string, unknown]> {
-    return fieldEntries(this.source);
-  }
 }
 
 const DECIMAL_INT = /^[+-]?\d+$/;
@@ -226,31 +204,11 @@ export function lenientIntOrNull(v: unknown): number | null {
   return null;
 }
 
-/** Lenient double: a number or decimal number text, else `fallback`. */
-export function lenientDouble(v: unknown, fallback = 0): number {
-  return lenientDoubleOrNull(v) ?? fallback;
-}
-
 /** Lenient double that stays null when the value cannot be read. */
 export function lenientDoubleOrNull(v: unknown): number | null {
   if (typeof v === "number") return Number.isFinite(v) ? v : null;
   if (typeof v === "string") return parseDecimalNumber(v.trim());
   return null;
-}
-
-/** Lenient flag: a boolean, a non-zero number, or the text "1" or "true". */
-export function lenientFlag(v: unknown, fallback = false): boolean {
-  if (typeof v === "boolean") return v;
-  if (typeof v === "number") return v !== 0;
-  if (typeof v === "string") return v === "1" || v === "true";
-  return fallback;
-}
-
-/** Lenient text: text as it is, a number or flag in its text form, else `fallback`. */
-export function lenientString(v: unknown, fallback = ""): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return fallback;
 }
 
 /**

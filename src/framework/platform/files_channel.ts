@@ -18,6 +18,14 @@ export type FileStat = { type: "file" | "directory"; size: number; modifiedMs: n
  * - "writeText" {"text"} / "writeBytes" {"bytes"}: replaces the file (temporary file + rename), creating parents.
  * - "appendText" {"text"} / "appendBytes" {"bytes"}: appends, creating the file and its parents.
  * - "exists" → flag; "stat" → {"type", "size", "modifiedMs"} or null.
+ * - "version" → text, or null when the file is missing: a cheap token of the file's content, for a
+ *   reader that keeps what it read and re-reads only on a change. The text means nothing but itself:
+ *   it only ever compares equal or not. A host answers another text after every change of the file
+ *   (written, appended, replaced by a rename over it, deleted and made again, changed by anything
+ *   outside the app), and never answers an earlier text again for a later content. Size and
+ *   modification time with a per-file write counter serve; so does a counter the host bumps on every
+ *   write. "path" must name a file. A host that cannot tell answers an error (or has no such method),
+ *   and the reader reads the file.
  * - "delete" {"recursive"?}: removes a file or directory; absent is fine.
  * - "mkdir": creates the directory and its parents.
  * - "list" → list of entry names (sorted), or null when not a directory.
@@ -65,6 +73,10 @@ export class FilesChannel {
       size: Number(m.get("size") ?? 0),
       modifiedMs: Number(m.get("modifiedMs") ?? 0),
     };
+  }
+  /** The file's version (see "version" above); rejects when the host cannot tell. */
+  version(dir: AppDirectory, path: string): Promise<string | null> {
+    return this.call<string>("version", dir, path);
   }
   async delete(dir: AppDirectory, path: string, recursive = false): Promise<void> {
     await this.call("delete", dir, path, { recursive });

@@ -22,13 +22,13 @@ function report(what: string, e: unknown): void {
 
 export abstract class Controller implements Lifecycle {
   private readonly disposers: Disposer[] = [];
-  private started = false;
+  private lifecycleStarted = false;
   private closedFlag = false;
   /** Clock for the timers the controller owns; tests give a fake one. */
   protected clock: Clock = systemClock;
 
   get initialized(): boolean {
-    return this.started;
+    return this.lifecycleStarted;
   }
 
   get isClosed(): boolean {
@@ -80,8 +80,8 @@ export abstract class Controller implements Lifecycle {
   }
 
   startLifecycle(): void {
-    if (this.started) return;
-    this.started = true;
+    if (this.lifecycleStarted) return;
+    this.lifecycleStarted = true;
     this.onInit();
     queueMicrotask(() => {
       if (this.closedFlag) return;

@@ -19,7 +19,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { argbToCss } from "../../configs/app_theme";
+import { argbToCss } from "../color";
 import { FrameScheduler } from "../frame/post_frame";
 import { Level, Logger } from "../logging";
 import { DEFAULT_BARRIER_COLOR, type RouteEntry } from "../navigation/navigator";

@@ -8,7 +8,7 @@ import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
 import { keyframes } from "@mui/material/styles";
 import type { TransitionProps } from "@mui/material/transitions";
 import { forwardRef, type ReactElement, type Ref, useSyncExternalStore } from "react";
-import { argbToCss } from "../../configs/app_theme";
+import { argbToCss } from "../color";
 import { type SnackbarPresenter, type SnackbarRequest, SnackbarType } from "../snackbar/snackbar_service";
 
 export type ShownSnackbar = { readonly id: number; readonly request: SnackbarRequest; readonly open: boolean };

@@ -201,7 +201,9 @@ describe("the API calls through the shared client", () => {
       ]),
     );
     const auth = await r.authorizeModelDownload("jl");
-    expect((auth.get("data") as Map<string, unknown>).get("binUrl")).toBe(`${e.server.url}/models/jl/jl.bin`);
+    expect((auth.get("data") as Map<string, unknown>).get("binUrl")).toMatch(
+      `${e.server.url}/models/jl/jl.bin?ticket=`,
+    );
     const order = await r.createAiBooking(booking);
     expect((order.get("data") as Map<string, unknown>).get("id")).toBe(1001);
     for (const [path, body] of [

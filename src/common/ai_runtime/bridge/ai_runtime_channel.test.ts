@@ -7,6 +7,7 @@ import {
   MethodChannel,
   PlatformError,
 } from "../../../framework/channels";
+import { FakeClock, flushMicrotasks } from "../../../framework/time/clock";
 import { AppLogger } from "../../logger/app_logger";
 import { AiRuntimeUiState } from "../models/ai_runtime_ui_state";
 import type { AiStrategyContext } from "../strategies/ai_strategy_context";
@@ -189,6 +190,35 @@ describe("AI runtime channel: frames", () => {
     expect(spies.ddz.calls).toHaveLength(2);
     expect(logger.at("forceWarning")).toHaveLength(2);
     expect(logger.at("forceWarning")[0]).toMatch(/^\[ai_runtime\] render state failed error=PlatformError\(/);
+    expect(logger.at("severe")).toEqual([]);
+  });
+
+  it("a host that never answers the render call holds no frame past 500 ms, and the stall is logged once", async () => {
+    const clock = new FakeClock();
+    const { host, spies, logger, engine } = engineWithHost({ clock });
+    spies.ddz.answer = () => AiRuntimeUiState.hidden("A", "doudizhu");
+    let answerAll: (() => void) | null = null;
+    const hostAnswers = new Promise<void>((r) => (answerAll = r));
+    host.failRenders(() => hostAnswers.then(() => null));
+    const frameDone = async () => {
+      let done = false;
+      const p = engine.updateSnapshot(frame({ id: "A", type: "doudizhu" })).then(() => (done = true));
+      await clock.advanceAsync(499);
+      const early = done;
+      await clock.advanceAsync(1);
+      await p;
+      return early;
+    };
+    for (let i = 0; i < 3; i++) expect(await frameDone()).toBe(false);
+    expect(host.renders).toHaveLength(3);
+    const stallLines = () => logger.at("forceWarning").filter((l) => l.includes("not answered within 500 ms"));
+    expect(stallLines()).toHaveLength(1);
+    // the host comes back: late answers end the stall, and the next one is logged anew
+    answerAll!();
+    await flushMicrotasks();
+    host.failRenders(() => new Promise(() => {}));
+    expect(await frameDone()).toBe(false);
+    expect(stallLines()).toHaveLength(2);
     expect(logger.at("severe")).toEqual([]);
   });
 

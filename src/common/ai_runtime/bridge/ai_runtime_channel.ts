@@ -2,6 +2,7 @@ import type { ChannelMessenger } from "../../../framework/channels/messenger";
 import { type MethodCall, MethodChannel } from "../../../framework/channels/method_channel";
 import { type Clock, systemClock } from "../../../framework/time/clock";
 import { type Random, systemRandom } from "../../../framework/time/random";
+import { TimeLimitError, withTimeLimit } from "../../../utils/time_limit";
 import { DefaultAiRuntimeCoordinator } from "../coordinator/ai_runtime_coordinator";
 import { AiRuntimeEvent } from "../models/ai_runtime_event";
 import { type AiRuntimeGamedataSource, AiRuntimeSnapshot } from "../models/ai_runtime_snapshot";
@@ -15,6 +16,9 @@ import { AiRuntimeBackground } from "./ai_runtime_background";
 
 export const AI_RUNTIME_CHANNEL = "com.example.ai_runtime";
 export const AI_RUNTIME_RENDER_METHOD = "aiRuntime.renderState";
+
+/** How long a frame waits for the host to answer its render call before the frame answers anyway. */
+export const FRAME_RENDER_WAIT_MS = 500;
 
 export interface AiRuntimeDependencies {
   /** The messenger to the host; without one the engine's default messenger, looked up when first needed. */
@@ -50,6 +54,8 @@ export class AiRuntimeEngine {
   private installed = false;
   private coordinator: DefaultAiRuntimeCoordinator | null = null;
   private http: AiHttpClient | null = null;
+  /** A frame's render call went unanswered past the wait, and no render call has been answered since. */
+  private renderStalled = false;
 
   constructor(deps: Partial<AiRuntimeDependencies> = {}) {
     this.deps = { ...baseDependencies, ...deps };
@@ -87,7 +93,7 @@ export class AiRuntimeEngine {
       this.setup();
       const snapshot = AiRuntimeSnapshot.fromGamedata(gamedata);
       const state = await this.resolveCoordinator().onSnapshotUpdated(snapshot);
-      if (state) await this.renderState(state);
+      if (state) await this.renderForFrame(state);
     } catch (e) {
       this.logSafely(() => this.deps.logger.severe(`[ai_runtime] snapshot update failed: ${describeFailure(e)}`));
     }
@@ -112,6 +118,27 @@ export class AiRuntimeEngine {
       await this.channel.invokeMethod(AI_RUNTIME_RENDER_METHOD, state.toMap());
     } catch (e) {
       this.logSafely(() => this.deps.logger.forceWarning(`[ai_runtime] render state failed error=${String(e)}`));
+    }
+    // answered, even late or with an error: the host is there again
+    this.renderStalled = false;
+  }
+
+  /**
+   * A frame's render call, waited for at most `FRAME_RENDER_WAIT_MS`: a host that never answers
+   * must not hold every frame. The call itself stays open, and the next frame renders as usual.
+   */
+  private async renderForFrame(state: AiRuntimeUiState): Promise<void> {
+    try {
+      await withTimeLimit(this.deps.clock, FRAME_RENDER_WAIT_MS, this.renderState(state), "render state late");
+    } catch (e) {
+      if (!(e instanceof TimeLimitError)) throw e;
+      if (this.renderStalled) return;
+      this.renderStalled = true;
+      this.logSafely(() =>
+        this.deps.logger.forceWarning(
+          `[ai_runtime] render state not answered within ${FRAME_RENDER_WAIT_MS} ms; frames go on without waiting`,
+        ),
+      );
     }
   }
 

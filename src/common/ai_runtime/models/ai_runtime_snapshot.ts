@@ -1,4 +1,6 @@
-import { isJsonObject, toJsonValue } from "../../../framework/json/ordered_json";
+import { copyJsonValue, isJsonObject, toJsonValue } from "../../../framework/json/ordered_json";
+import { GHistoryCardsItem, GPlayerDatasItem } from "../../../models/gamedata/gamedata";
+import { Gametype } from "../../../models/gametype/gametype";
 import { type AiDataMap, aiTextForm } from "../utils/ai_runtime_readers";
 import { entriesWithTextKeys } from "./model_support";
 
@@ -37,8 +39,8 @@ export class AiRuntimeSnapshot {
       ["handCards", copyList(gamedata.handCards)],
       ["landlordCards", copyList(gamedata.landlordCards)],
       ["firstPlayNum", gamedata.firstPlayNum ?? null],
-      ["historyCards", history.map((h) => toJsonValue(h))],
-      ["playerDatas", copyList(gamedata.playerDatas).map((p) => toJsonValue(p))],
+      ["historyCards", history.map(recordCopy)],
+      ["playerDatas", copyList(gamedata.playerDatas).map(recordCopy)],
       ["kuangzhuSeatRaw", gamedata.kuangzhuSeatRaw ?? null],
       ["myKuangzhuState", gamedata.myKuangzhuState ?? null],
       ["rangCardCount", gamedata.rangCardCount ?? null],
@@ -58,10 +60,36 @@ function copyList(v: unknown): unknown[] {
 }
 
 /**
+ * A history entry or seat record of the frame as its own JSON form. The frame records' writers
+ * give fresh maps holding only plain values and lists, so one plain copy makes them the
+ * snapshot's own; anything else takes the general conversion.
+ */
+function recordCopy(v: unknown): unknown {
+  if (v instanceof GHistoryCardsItem) return v.toJson();
+  if (v instanceof GPlayerDatasItem) return copyJsonValue(v.toJson());
+  return toJsonValue(v);
+}
+
+/**
+ * A derived game type is only read once the frame service has made it, and every frame of a game
+ * carries the same one: its map is written once and shared by the snapshots, which only read it.
+ */
+const gametypeMaps = new WeakMap<Gametype, AiDataMap | null>();
+
+/**
  * The game type as a text-keyed map: a map as it is (deep-copied), a record through its JSON
  * writer; null when the value gives no map.
  */
 export function normalizeGametype(v: unknown): AiDataMap | null {
+  if (v instanceof Gametype) {
+    let m = gametypeMaps.get(v);
+    if (m === undefined) gametypeMaps.set(v, (m = writtenGametype(v)));
+    return m;
+  }
+  return writtenGametype(v);
+}
+
+function writtenGametype(v: unknown): AiDataMap | null {
   if (v === null || typeof v !== "object") return null;
   const json = hasJsonWriter(v) ? v.toJson() : v;
   if (!isJsonObject(json) || hasJsonWriter(json)) return null;

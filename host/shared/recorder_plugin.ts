@@ -1,15 +1,15 @@
 /**
- * The host's side of the app's recorder channel, as the native recorder answers it on a phone:
- * it keeps the access token as a keystore would, hands out the OAID, restarts the app, and starts
- * and stops the recording service.
+ * The host's side of the app's recorder channel, as the native recorder answers it on a phone,
+ * for both simulated hosts: it keeps the access token as a keystore would, hands out the OAID,
+ * restarts the app, and starts and stops the recording service.
  */
 import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
 import type { ChannelValue } from "../../src/framework/channels/codec";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
-import { argMap } from "../shared/args";
-import type { PermissionsHost } from "../shared/permissions_host";
-import { unknownMethod } from "../shared/stored_value";
+import { argMap } from "./args";
+import type { PermissionsHost } from "./permissions_host";
 import type { RecordingService } from "./recording_service";
+import { unknownMethod } from "./stored_value";
 
 export type RecorderPluginDeps = {
   recording: RecordingService;

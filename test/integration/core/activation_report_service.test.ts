@@ -1,11 +1,11 @@
 // The activation report against the development server on fake time.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registerConnectionRoutes } from "../../devserver/connection_routes";
-import { DevResponse, type DevServer, startDevServer } from "../../devserver/server";
-import { FakeClock } from "../framework/time/clock";
-import { ActivationReportService, KEY_ACTIVATE_MATCHED } from "./activation_report_service";
-import { AppHttpClientFactory, createLoginExpiryResponseHook } from "./app_http_client_factory";
-import { type ConnectionsFixture, startConnectionsFixture } from "./testing/connections_fixture";
+import { registerConnectionRoutes } from "../../../devserver/connection_routes";
+import { DevResponse, type DevServer, startDevServer } from "../../../devserver/server";
+import { FakeClock } from "../../../src/framework/time/clock";
+import { ActivationReportService, KEY_ACTIVATE_MATCHED } from "../../../src/utils/activation_report_service";
+import { AppHttpClientFactory, createLoginExpiryResponseHook } from "../../../src/utils/app_http_client_factory";
+import { type ConnectionsFixture, startConnectionsFixture } from "../../support/connections_fixture";
 
 const REPORT = "/kestrun/user/activate/report";
 

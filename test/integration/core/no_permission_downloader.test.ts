@@ -3,12 +3,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DevResponse, type DevServer, startDevServer } from "../../devserver/server";
-import { SimulatedHost } from "../../host/node/simulated_host";
-import { createInProcessMessengerPair } from "../framework/channels/messenger";
-import { FilesChannel } from "../framework/platform/files_channel";
-import { FakeClock } from "../framework/time/clock";
-import { type DownloaderDeps, NoPermissionDownloader } from "./no_permission_downloader";
+import { DevResponse, type DevServer, startDevServer } from "../../../devserver/server";
+import { SimulatedHost } from "../../../host/node/simulated_host";
+import { createInProcessMessengerPair } from "../../../src/framework/channels/messenger";
+import { FilesChannel } from "../../../src/framework/platform/files_channel";
+import { FakeClock } from "../../../src/framework/time/clock";
+import { type DownloaderDeps, NoPermissionDownloader } from "../../../src/utils/no_permission_downloader";
 
 let server: DevServer;
 let dataDir: string;

@@ -3,24 +3,21 @@
  * the server and host connections: the store over the host, the brand pointed at the server, the
  * recorder bridge on the host's messenger.
  */
-// biome-ignore lint/style/noRestrictedImports: a test fixture, never part of an engine
 import { mkdtempSync, rmSync } from "node:fs";
-// biome-ignore lint/style/noRestrictedImports: a test fixture, never part of an engine
 import { tmpdir } from "node:os";
-// biome-ignore lint/style/noRestrictedImports: a test fixture, never part of an engine
 import path from "node:path";
-import { type DevServer, startDevServer } from "../../../devserver/server";
-import { type EngineLink, SimulatedHost } from "../../../host/node/simulated_host";
-import { CardRecorderBridge } from "../../common/CardRecorderBridge";
-import { AppLogger } from "../../common/logger";
-import { ConfigService } from "../../configs/index";
-import { createInProcessMessengerPair } from "../../framework/channels/messenger";
-import { Get } from "../../framework/di/service_locator";
-import { KeyValueChannel } from "../../framework/platform/key_value_channel";
-import { snackbarService } from "../../framework/snackbar/snackbar_service";
-import type { Clock } from "../../framework/time/clock";
-import { AuthSessionManager } from "../auth_session_manager";
-import { StorageService } from "../storage_service";
+import { type DevServer, startDevServer } from "../../devserver/server";
+import { type EngineLink, SimulatedHost } from "../../host/node/simulated_host";
+import { CardRecorderBridge } from "../../src/common/CardRecorderBridge";
+import { AppLogger } from "../../src/common/logger";
+import { ConfigService } from "../../src/configs/index";
+import { createInProcessMessengerPair } from "../../src/framework/channels/messenger";
+import { Get } from "../../src/framework/di/service_locator";
+import { KeyValueChannel } from "../../src/framework/platform/key_value_channel";
+import { snackbarService } from "../../src/framework/snackbar/snackbar_service";
+import type { Clock } from "../../src/framework/time/clock";
+import { AuthSessionManager } from "../../src/utils/auth_session_manager";
+import { StorageService } from "../../src/utils/storage_service";
 
 export const CARD_RECORDER = "com.example.card_recorder";
 

@@ -1,20 +1,20 @@
 // The recorder bridge against the scripted host: each call's fallbacks, the host's calls back, the
 // native log channel and the stored start parameters.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { answer, type ScriptedAnswer } from "../../host/node/scripted";
-import { PlatformError } from "../framework/channels/errors";
-import { Level, rootLogger } from "../framework/logging";
-import { flushMicrotasks } from "../framework/time/clock";
-import { PaymentLaunchRequest } from "../platform/dto/payment_launch_request";
-import { PurchaseSyncRequest } from "../platform/dto/purchase_sync_request";
-import { RecorderStartRequest } from "../platform/dto/recorder_start_request";
-import { type ConnectionsFixture, startConnectionsFixture } from "../utils/testing/connections_fixture";
+import { answer, type ScriptedAnswer } from "../../../host/node/scripted";
 import {
   CardRecorderBridge,
   NATIVE_LOGS_CHANNEL,
   RecorderRuntimePhase,
   type RecorderRuntimeState,
-} from "./CardRecorderBridge";
+} from "../../../src/common/CardRecorderBridge";
+import { PlatformError } from "../../../src/framework/channels/errors";
+import { Level, rootLogger } from "../../../src/framework/logging";
+import { flushMicrotasks } from "../../../src/framework/time/clock";
+import { PaymentLaunchRequest } from "../../../src/platform/dto/payment_launch_request";
+import { PurchaseSyncRequest } from "../../../src/platform/dto/purchase_sync_request";
+import { RecorderStartRequest } from "../../../src/platform/dto/recorder_start_request";
+import { type ConnectionsFixture, startConnectionsFixture } from "../../support/connections_fixture";
 
 const CH = "com.example.card_recorder";
 
@@ -250,6 +250,20 @@ describe("calls from the host", () => {
     expect(seen).toEqual([new Map([["source", "host"]])]);
   });
 
+  it("authTokenExpired is logged at warning level without the phone number it carries", async () => {
+    const report = new Map([
+      ["source", "host"],
+      ["message", "登录已失效，请重新登录"],
+      ["phone", "13800000009"],
+    ]);
+    await f.link.invoke(CH, "authTokenExpired", report);
+    const lines = f.consoleLines.filter((l) => l.includes("[authTokenExpired]"));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain("[WARNING]");
+    expect(lines[0]).toContain('"source":"host"');
+    expect(lines[0]).not.toContain("13800000009");
+  });
+
   it("an unknown host call gets UNIMPLEMENTED with the method's name", async () => {
     const e = await f.link.invoke(CH, "selfDestruct").catch((x: unknown) => x);
     expect(e).toBeInstanceOf(PlatformError);
@@ -292,5 +306,21 @@ describe("native logs", () => {
     expect(lines[0]).toMatch(/\[WARNING\] \[RecorderNative\] \[native\] pip lost$/);
     expect(lines[1]).toMatch(/\[SEVERE\] \[RecorderNative\] \[capture\] no frames \{"fps":0\}$/);
     expect(lines[2]).toContain('unexpected native log payload {"payload":"plain text"}');
+  });
+
+  it("prints a host record's data without the token it carries", async () => {
+    CardRecorderBridge.init();
+    await f.host.waitForCall(NATIVE_LOGS_CHANNEL, "listen");
+    await f.host.emit(
+      NATIVE_LOGS_CHANNEL,
+      new Map<string, unknown>([
+        ["level", "error"],
+        ["message", "upload refused"],
+        ["data", new Map([["request", new Map([["access_token", "t-native"]])]])],
+      ]),
+    );
+    const lines = f.consoleLines.filter((l) => l.includes("upload refused"));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain("t-native");
   });
 });

@@ -1,15 +1,11 @@
 // The recorder launch service over the real bridge, against the scripted host.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { answer } from "../../../host/node/scripted";
-import { CardRecorderBridge } from "../../common/CardRecorderBridge";
-import {
-  CARD_RECORDER,
-  type ConnectionsFixture,
-  startConnectionsFixture,
-} from "../../utils/testing/connections_fixture";
-import { RecorderStartRequest } from "../dto/recorder_start_request";
-import { PlatformCapabilities } from "../platform_capabilities";
-import { PlatformRecorderLaunchService } from "./recorder_launch_service";
+import { CardRecorderBridge } from "../../../src/common/CardRecorderBridge";
+import { RecorderStartRequest } from "../../../src/platform/dto/recorder_start_request";
+import { PlatformCapabilities } from "../../../src/platform/platform_capabilities";
+import { PlatformRecorderLaunchService } from "../../../src/platform/services/recorder_launch_service";
+import { CARD_RECORDER, type ConnectionsFixture, startConnectionsFixture } from "../../support/connections_fixture";
 
 let f: ConnectionsFixture;
 let launch: PlatformRecorderLaunchService;
@@ -36,6 +32,8 @@ describe("PlatformRecorderLaunchService", () => {
   it("a host that answers nothing or fails gives false", async () => {
     f.host.script(CARD_RECORDER, "checkOverlayPermission", answer.null());
     f.host.script(CARD_RECORDER, "requestOverlayPermission", answer.error("E"));
+    // the simulated phone's own recorder would accept the start
+    f.host.script(CARD_RECORDER, "startCardRecorder", answer.missing());
     expect(await launch.checkOverlayPermission()).toBe(false);
     expect(await launch.requestOverlayPermission()).toBe(false);
     expect(await launch.startCardRecorder(new RecorderStartRequest())).toBe(false);

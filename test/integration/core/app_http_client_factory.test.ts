@@ -2,28 +2,28 @@
 // the origin rule, the login-expiry hook and the post that never fails.
 import type { AxiosInstance } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LOGIN_EXPIRED_PATH, registerConnectionRoutes, UNAUTHORIZED_PATH } from "../../devserver/connection_routes";
-import { DevResponse, type DevServer, startDevServer } from "../../devserver/server";
-import { answer } from "../../host/node/scripted";
-import { CardRecorderBridge } from "../common/CardRecorderBridge";
-import { Get } from "../framework/di/service_locator";
-import { APP_NAVIGATOR, RouteNavigator } from "../framework/navigation/navigator";
-import { type SnackbarRequest, snackbarService } from "../framework/snackbar/snackbar_service";
-import { FakeClock } from "../framework/time/clock";
-import { UserResponse } from "../models/user/user";
+import { LOGIN_EXPIRED_PATH, registerConnectionRoutes, UNAUTHORIZED_PATH } from "../../../devserver/connection_routes";
+import { DevResponse, type DevServer, startDevServer } from "../../../devserver/server";
+import { answer } from "../../../host/node/scripted";
+import { CardRecorderBridge } from "../../../src/common/CardRecorderBridge";
+import { Get } from "../../../src/framework/di/service_locator";
+import { APP_NAVIGATOR, RouteNavigator } from "../../../src/framework/navigation/navigator";
+import { type SnackbarRequest, snackbarService } from "../../../src/framework/snackbar/snackbar_service";
+import { FakeClock } from "../../../src/framework/time/clock";
+import { UserResponse } from "../../../src/models/user/user";
 import {
   AppHttpClientFactory,
   createLoginExpiryResponseHook,
   failureEnvelope,
   SafeHttpClientExt,
-} from "./app_http_client_factory";
-import { AuthSessionManager, USER_CONTROLLER } from "./auth_session_manager";
+} from "../../../src/utils/app_http_client_factory";
+import { AuthSessionManager, USER_CONTROLLER } from "../../../src/utils/auth_session_manager";
 import {
   CARD_RECORDER,
   type ConnectionsFixture,
   otherEngineStorage,
   startConnectionsFixture,
-} from "./testing/connections_fixture";
+} from "../../support/connections_fixture";
 
 /** A typed answer record, as the account requests decode their bodies. */
 class TypedAnswer {

@@ -3,10 +3,10 @@
  * open, fail it, or see every call. Paths are kept as given; ".." and absolute paths are refused
  * as the host refuses them.
  */
-import { PlatformError } from "../../framework/channels/errors";
-import { type ChannelMessenger, createInProcessMessengerPair } from "../../framework/channels/messenger";
-import { MethodChannel } from "../../framework/channels/method_channel";
-import { FILES_CHANNEL, FilesChannel } from "../../framework/platform/files_channel";
+import { PlatformError } from "../channels/errors";
+import { type ChannelMessenger, createInProcessMessengerPair } from "../channels/messenger";
+import { MethodChannel } from "../channels/method_channel";
+import { FILES_CHANNEL, FilesChannel } from "../platform/files_channel";
 
 type Hook = (path: string) => Promise<void> | void;
 

@@ -1,8 +1,10 @@
 /**
- * The browser host's recording service, as a phone's host runs it: a start request from the app
- * (or the panel) starts the headless engine, reports the recorder's phases back to the app, and
- * feeds the chosen scripted game to the engine frame by frame through the shared frame loop.
- * Environment-neutral: the engine starter and the phone are handed in, so Node tests run it too.
+ * The recording service as a phone's host runs it, for both simulated hosts: a start request from
+ * the app (or the browser's panel) is kept and answered at once; then the recorder's phases go
+ * back to the app while the headless engine is started and fed the scripted game on the screen
+ * frame by frame through the shared frame loop, with the request's game key, screen type,
+ * sensitivity and reset mode. A stop reports stopping, then idle. Free of Node and the DOM: the
+ * files, the engine starter and the phone are handed in.
  */
 
 import { parseScript } from "../../sim/script";
@@ -12,8 +14,8 @@ import { type ChannelMap, type ChannelValue, channelGet } from "../../src/framew
 import { MissingPluginError } from "../../src/framework/channels/errors";
 import type { Clock, TimerHandle } from "../../src/framework/time/clock";
 import { GAMETYPES_FILE } from "../../src/utils/filesUtils";
-import { catalogueWith } from "../shared/catalogue";
-import { type CallableEngine, engineCalculate, FrameLoop } from "../shared/frame_loop";
+import { catalogueHolds, catalogueWith } from "./catalogue";
+import { type CallableEngine, engineCalculate, FrameLoop } from "./frame_loop";
 
 /** The wire texts of the recorder's phases, as the app reads them. */
 export type RecorderPhase =
@@ -45,14 +47,14 @@ export type RecordingDeps = {
   clock: Clock;
   /** The app's documents, for the game catalogue file. */
   files: {
-    readText(dir: "documents", path: string): string | null;
-    writeText(dir: "documents", path: string, text: string): void;
+    readText(dir: "documents", path: string): string | null | Promise<string | null>;
+    writeText(dir: "documents", path: string, text: string): void | Promise<void>;
   };
   startHeadless(): Promise<HeadlessEngine>;
   /** A call of the host into the app's recorder channel; resolves even when no app is attached. */
   toPhone(method: string, args: unknown): Promise<void>;
-  /** The game the panel has chosen. */
-  script(): ScriptChoice;
+  /** The game on the screen; none shows nothing, so the recorder waits for its first frame. */
+  script(): ScriptChoice | null;
 };
 
 const DEFAULT_INTERVAL_MS = 200;
@@ -119,11 +121,11 @@ export class RecordingService {
   async start(request: ChannelMap | null): Promise<boolean> {
     if (this.active) await this.stop("restart");
     const choice = this.deps.script();
-    let sim: GameSimulation;
+    let sim: GameSimulation | null = null;
     try {
-      sim = new GameSimulation(parseScript(choice.text));
+      sim = choice ? new GameSimulation(parseScript(choice.text)) : null;
     } catch (e) {
-      this.update({ phase: "error", script: choice.name, message: `剧本无法读取: ${errorText(e)}` });
+      this.update({ phase: "error", script: choice?.name ?? null, message: `剧本无法读取: ${errorText(e)}` });
       await this.reportPhase();
       return false;
     }
@@ -132,13 +134,13 @@ export class RecordingService {
     this.update({
       phase: "starting_broadcast",
       sessionId: this.view.sessionId + 1,
-      script: choice.name,
+      script: choice?.name ?? null,
       frame: 0,
-      frames: sim.frames.length,
+      frames: sim?.frames.length ?? 0,
       state: null,
       renderState: null,
       message: "",
-      note: gameMismatch(request, sim.gametype.key),
+      note: sim ? gameMismatch(request, sim.gametype.key) : "",
     });
     void this.run(generation, sim).catch((e: unknown) => {
       console.error("recording session failed", e);
@@ -166,19 +168,15 @@ export class RecordingService {
     return generation !== this.generation;
   }
 
-  private async run(generation: number, sim: GameSimulation): Promise<void> {
+  private async run(generation: number, sim: GameSimulation | null): Promise<void> {
     await this.reportPhase();
-    // the recogniser will show this game: the frame service must find it in the catalogue
-    const { files, clock } = this.deps;
-    files.writeText(
-      "documents",
-      GAMETYPES_FILE,
-      catalogueWith(files.readText("documents", GAMETYPES_FILE), sim.gametype, clock.now()),
-    );
+    const { clock } = this.deps;
+    const gamekey = sim ? await this.catalogueFor(sim) : "";
     await this.deps.toPhone("cardRecorderStarted", true);
     if (this.stale(generation)) return;
     this.update({ phase: "waiting_first_frame" });
     await this.reportPhase();
+    if (!sim || this.stale(generation)) return;
 
     let engine: HeadlessEngine;
     try {
@@ -199,7 +197,7 @@ export class RecordingService {
     const { int, text } = stateFields(this.request);
     const screenType = int("screenType", 0);
     const loop = new FrameLoop(engineCalculate(engine), {
-      gamekey: sim.gametype.key,
+      gamekey,
       screenType: screenType > 0 ? String(screenType) : null,
       maxcardcounts: text("maxcardcounts") ?? "4",
       manualReset: int("manualReset", sim.script.resetMode),
@@ -246,6 +244,21 @@ export class RecordingService {
       }, interval / Math.max(this.speed, 0.01));
     };
     await tick(0);
+  }
+
+  /**
+   * The key the frames go under. The app's own composition of the game on the screen stays what
+   * the frame service reads; the host writes the script's game type only when the catalogue lacks
+   * it, or when the app chose another game (the frames are the script's game all the same).
+   */
+  private async catalogueFor(sim: GameSimulation): Promise<string> {
+    const { files, clock } = this.deps;
+    const key = sim.gametype.key;
+    const existing = await files.readText("documents", GAMETYPES_FILE);
+    const asked = channelGet(this.request, "key");
+    if (asked !== key || !catalogueHolds(existing, key))
+      await files.writeText("documents", GAMETYPES_FILE, catalogueWith(existing, sim.gametype, clock.now()));
+    return key;
   }
 
   /** The capture interval the app asked for, within what a person can follow. */

@@ -1,11 +1,11 @@
 // The login session against the simulated host's store and recorder channel.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { answer } from "../../host/node/scripted";
-import { Get } from "../framework/di/service_locator";
-import { type SnackbarRequest, snackbarService } from "../framework/snackbar/snackbar_service";
-import { FakeClock } from "../framework/time/clock";
-import { AuthSessionManager, USER_CONTROLLER } from "./auth_session_manager";
-import { CARD_RECORDER, type ConnectionsFixture, startConnectionsFixture } from "./testing/connections_fixture";
+import { answer } from "../../../host/node/scripted";
+import { Get } from "../../../src/framework/di/service_locator";
+import { type SnackbarRequest, snackbarService } from "../../../src/framework/snackbar/snackbar_service";
+import { FakeClock } from "../../../src/framework/time/clock";
+import { AuthSessionManager, USER_CONTROLLER } from "../../../src/utils/auth_session_manager";
+import { CARD_RECORDER, type ConnectionsFixture, startConnectionsFixture } from "../../support/connections_fixture";
 
 let f: ConnectionsFixture;
 let clock: FakeClock;

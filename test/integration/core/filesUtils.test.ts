@@ -2,10 +2,15 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { answer } from "../../host/node/scripted";
-import { SimulatedHost } from "../../host/node/simulated_host";
-import { createInProcessMessengerPair } from "../framework/channels/messenger";
-import { GAMETYPES_FILE, loadLocalResource, saveLocalResource, setCatalogueFilesChannel } from "./filesUtils";
+import { answer } from "../../../host/node/scripted";
+import { SimulatedHost } from "../../../host/node/simulated_host";
+import { createInProcessMessengerPair } from "../../../src/framework/channels/messenger";
+import {
+  GAMETYPES_FILE,
+  loadLocalResource,
+  saveLocalResource,
+  setCatalogueFilesChannel,
+} from "../../../src/utils/filesUtils";
 
 let dataDir: string;
 let host: SimulatedHost;
