@@ -7,7 +7,6 @@ import type { BrandKey } from "../../configs/index";
 import { Get } from "../../framework/di/service_locator";
 import { ConfigSetPage } from "./config_set_page";
 import { ConfigSetController } from "./controllers/config_set_controller";
-import { MODEL_DOWNLOADS, type ModelDownloads } from "./controllers/config_set_seams";
 import { type GameFixture, gameFixture } from "./game_page/testing/game_fakes";
 import {
   chooseBrand,
@@ -17,6 +16,7 @@ import {
   snackbarTexts,
 } from "./game_page/testing/screen_support";
 import { GameRequestError } from "./providers/game_repository";
+import { ModelDownloadManager } from "./utils/model_download_manager";
 
 const CODES = new Map([
   [2, "hali_s"],
@@ -26,7 +26,7 @@ const CODES = new Map([
   [6, "kaiyuan"],
 ]);
 
-class FakeDownloads implements ModelDownloads {
+class FakeDownloads {
   readonly downloadablePlatforms = [2, 3, 4, 5, 6];
   readonly progress = observable.map<string, number>();
   present = new Set<number>([3]);
@@ -52,7 +52,7 @@ async function draw(brand: BrandKey = "quillmark", stored: Record<string, string
   await chooseBrand(brand);
   g = await gameFixture(stored);
   downloads = new FakeDownloads();
-  Get.put(MODEL_DOWNLOADS, downloads);
+  Get.put(ModelDownloadManager, downloads as unknown as ModelDownloadManager);
   h = showOnPage(() => <ConfigSetPage />, [{ name: "/login", page: () => <p>login</p> }]);
   await waitFor(() => expect(document.querySelector('[data-model-row="3"] [data-model-status]')).not.toBeNull());
 }
@@ -146,7 +146,7 @@ describe("ConfigSetPage", () => {
   it("a brand without the model setting shows no model rows", async () => {
     await chooseBrand("morvane");
     g = await gameFixture();
-    Get.put(MODEL_DOWNLOADS, new FakeDownloads());
+    Get.put(ModelDownloadManager, new FakeDownloads() as unknown as ModelDownloadManager);
     h = showOnPage(() => <ConfigSetPage />);
     expect(card("themeMode")).not.toBeNull();
     expect(page().querySelectorAll("[data-model-row]").length).toBe(0);

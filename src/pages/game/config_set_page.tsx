@@ -16,7 +16,7 @@ import { withOpacity } from "../../configs/theme_roles";
 import { Get, ServiceToken } from "../../framework/di/service_locator";
 import { pushPage } from "../../framework/ui/navigation";
 import { ConfigSetController } from "./controllers/config_set_controller";
-import { GameUserConfigController } from "./controllers/game_user_config_controller";
+import { GameDependencyHelper } from "./controllers/game_dependency_helper";
 import { SmallSettingOption } from "./game_page/game_page_parts";
 
 /** The permission pages' embeddable sections, drawn first. */
@@ -214,7 +214,7 @@ function buildSetItemCard({ c, item }: { c: Settings; item: SetItemData }) {
 }
 
 function setUpControllers(): ConfigSetController {
-  if (!Get.isRegistered(GameUserConfigController)) Get.put(GameUserConfigController, new GameUserConfigController());
+  GameDependencyHelper.ensureUserConfigController();
   if (!Get.isRegistered(ConfigSetController)) Get.put(ConfigSetController, new ConfigSetController());
   return Get.find(ConfigSetController);
 }

@@ -13,8 +13,15 @@ import { Controller } from "../../../framework/state/controller";
 import { showErrorSnackbar, showInfoSnackbar, showSuccessSnackbar } from "../../../utils/snackbar";
 import { StorageService } from "../../../utils/storage_service";
 import { GameRequestError } from "../providers/game_repository";
-import { findModelDownloads, type ModelDownloads } from "./config_set_seams";
-import { GameUserConfigController } from "./game_user_config_controller";
+import { ModelDownloadManager } from "../utils/model_download_manager";
+import { GameDependencyHelper } from "./game_dependency_helper";
+import type { GameUserConfigController } from "./game_user_config_controller";
+
+/** What the screen uses of the dedicated model downloads. */
+export type ModelDownloads = Pick<
+  ModelDownloadManager,
+  "downloadablePlatforms" | "progress" | "modelCodeForPlatform" | "getLocalStatus" | "downloadModel"
+>;
 
 /** Settings the screen configuration dialog offers instead. */
 const LEFT_OUT: ReadonlySet<string> = new Set(["screenType", "screenMode"]);
@@ -68,12 +75,12 @@ export class ConfigSetController extends Controller {
   }
 
   get userConfigController(): GameUserConfigController {
-    this._userConfigController ??= ensureUserConfigController();
+    this._userConfigController ??= GameDependencyHelper.ensureUserConfigController();
     return this._userConfigController;
   }
 
   get modelDownloadManager(): ModelDownloads {
-    this._modelDownloadManager ??= findModelDownloads();
+    this._modelDownloadManager ??= Get.find(ModelDownloadManager);
     return this._modelDownloadManager;
   }
 
@@ -188,10 +195,4 @@ export class ConfigSetController extends Controller {
     if (on) this.downloading.add(platform);
     else this.downloading.delete(platform);
   }
-}
-
-/** The settings controller the game page shares; registered here when the settings screen comes first. */
-function ensureUserConfigController(): GameUserConfigController {
-  if (Get.isRegistered(GameUserConfigController)) return Get.find(GameUserConfigController);
-  return Get.put(GameUserConfigController, new GameUserConfigController());
 }

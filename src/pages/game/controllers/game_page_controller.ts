@@ -3,10 +3,11 @@
  * request, the host's phase reports, what stops a session, the host's session arguments) and the
  * page's life around it (host streams, catalogue loads, page texts and game tips, refreshes).
  */
-import { CardRecorderBridge, type StreamSubscription } from "../../../common/CardRecorderBridge";
+import { CardRecorderBridge } from "../../../common/CardRecorderBridge";
 import { gameLogger, recorderLogger } from "../../../common/logger";
 import { ConfigService } from "../../../configs/index";
 import { RecognitionEfficiencyPreset } from "../../../core/recognition/recognition_efficiency_preset";
+import type { StreamSubscription } from "../../../framework/broadcast_stream";
 import { PlatformError } from "../../../framework/channels/errors";
 import { Get } from "../../../framework/di/service_locator";
 import type { AppLifecycleState } from "../../../framework/lifecycle/app_lifecycle";

@@ -18,6 +18,8 @@ import { Get } from "../../../framework/di/service_locator";
 import { showDialog, useCloseEntry } from "../../../framework/ui/navigation";
 import type { AiBookingOrder } from "../../../models/ai/ai_models";
 import { GameAiController } from "../controllers/game_ai_controller";
+import { GameDependencyHelper } from "../controllers/game_dependency_helper";
+import { GamePageController } from "../controllers/game_page_controller";
 import { BOOKING_BOOK_NOW, BOOKING_CHECK_PAID, BOOKING_LATER } from "../utils/ai_coach_texts";
 import { getAiCoachSelectionTitle, getAiDisplayText } from "../utils/ai_feature_access";
 import { _DialogActionButton, AiDialogFrame } from "./ai_dialog_parts";
@@ -51,7 +53,10 @@ function actionColor(): ArgbColor {
 
 function findGameAiController(): GameAiController {
   ensureInsufficientTokensDialogView();
-  return Get.find(GameAiController);
+  return (
+    Get.maybeFind(GameAiController) ??
+    GameDependencyHelper.ensureGameAiController(Get.find(GamePageController).repository)
+  );
 }
 
 export const AiSuggestionSection = observer(function AiSuggestionSection() {

@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  gameAppSearchKeys,
-  gameappChipLabel,
-  SEARCH_PRIORITY_KEYS,
-  shouldShowGameappByDefault,
-} from "./game_app_search_rules";
+import { PRIORITY_GAMEAPP_KEYS } from "../controllers/game_page_controller";
+import { gameAppSearchKeys, gameappChipLabel, shouldShowGameappByDefault } from "./game_app_search_rules";
 
 const NAMES = new Map([
   ["tongyong", "通用"],
@@ -18,7 +14,7 @@ const NAMES = new Map([
 const nameOf = (k: string) => NAMES.get(k) || k;
 const keys = [...NAMES.keys()];
 const list = (query: string, selectedKey = "", k: readonly string[] = keys) =>
-  gameAppSearchKeys({ keys: k, priorityKeys: SEARCH_PRIORITY_KEYS, nameOf, selectedKey, query });
+  gameAppSearchKeys({ keys: k, priorityKeys: PRIORITY_GAMEAPP_KEYS, nameOf, selectedKey, query });
 
 describe("platform search list", () => {
   it.each<[string, string, string, readonly string[] | undefined, string[]]>([

@@ -24,17 +24,6 @@ export const DEFAULT_VISIBLE_WORDS: readonly string[] = [
   "taobao",
 ];
 
-/** The platforms both openers list first, in this order. */
-export const SEARCH_PRIORITY_KEYS: readonly string[] = [
-  "weile",
-  "huanle",
-  "huanlewx",
-  "jjapp",
-  "jj",
-  "bianfeng",
-  "zhongzhi",
-];
-
 export const GENERIC_PLATFORM_BUTTON = "通用-没找到选我先试试";
 const SHORT_NAME_MAX = 20;
 

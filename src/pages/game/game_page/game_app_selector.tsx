@@ -18,13 +18,9 @@ import { Get } from "../../../framework/di/service_locator";
 import { CloseIcon } from "../../../framework/ui/icons";
 import { showDialog, useCloseEntry, useFind } from "../../../framework/ui/navigation";
 import { GameController } from "../controllers/game_controller";
+import { PRIORITY_GAMEAPP_KEYS } from "../controllers/game_page_controller";
 import { GENERIC_GAMEAPP_KEY } from "../utils/gametype_composer";
-import {
-  GENERIC_PLATFORM_BUTTON,
-  gameAppSearchKeys,
-  gameappChipLabel,
-  SEARCH_PRIORITY_KEYS,
-} from "./game_app_search_rules";
+import { GENERIC_PLATFORM_BUTTON, gameAppSearchKeys, gameappChipLabel } from "./game_app_search_rules";
 import { _SectionLabel } from "./game_page_parts";
 
 function logFailure(what: string, e: unknown): void {
@@ -85,7 +81,7 @@ export const GameAppSelector = observer(function GameAppSelector() {
           aria-label="添加平台"
           data-add-gameapp
           onClick={() =>
-            void showGameAppSearchDialog(SEARCH_PRIORITY_KEYS, (key) => selectGameapp(game, key)).catch((e: unknown) =>
+            void showGameAppSearchDialog(PRIORITY_GAMEAPP_KEYS, (key) => selectGameapp(game, key)).catch((e: unknown) =>
               logFailure("platform search", e),
             )
           }

@@ -7,7 +7,7 @@ import { currentAppTheme } from "../../../common_widgets/brand_theme";
 import type { BrandKey } from "../../../configs/index";
 import { Get } from "../../../framework/di/service_locator";
 import { VipInfo } from "../../user/models/vip_info";
-import { MODEL_DOWNLOADS } from "../controllers/config_set_seams";
+import { ModelDownloadManager } from "../utils/model_download_manager";
 import { StartBar } from "./start_bar";
 import { membershipLine } from "./start_bar_rules";
 import { type GameFixture, gameFixture } from "./testing/game_fakes";
@@ -134,13 +134,13 @@ describe("StartBar", () => {
     fireEvent.click(document.querySelector("[data-dialog-barrier]")!);
     await waitFor(() => expect(h.stack()).toEqual(["/part"]));
 
-    Get.put(MODEL_DOWNLOADS, {
+    Get.put(ModelDownloadManager, {
       downloadablePlatforms: [],
       progress: new Map(),
       modelCodeForPlatform: () => null,
       getLocalStatus: async () => ({ exists: false }),
       downloadModel: async () => {},
-    });
+    } as unknown as ModelDownloadManager);
     fireEvent.click(bar().querySelector("[data-settings-gear]")!);
     await waitFor(() => expect(h.stack()).toEqual(["/part", "ConfigSetPage"]));
     expect(h.navigator.stack.at(-1)!.kind).toBe("page");
