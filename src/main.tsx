@@ -14,6 +14,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { CardRecorderBridge } from "./common/CardRecorderBridge";
 import { AppLogger, gameLogger } from "./common/logger";
 import { themeCss } from "./common_widgets/brand_theme";
+import { UPDATE_DIALOG_PRESENTER } from "./common_widgets/update_dialog_service";
+import { updateDialogPresenter } from "./common_widgets/update_dialogs";
 import { type AppSettings, ConfigService } from "./configs/index";
 import { type ChannelMessenger, setDefaultMessenger } from "./framework/channels/messenger";
 import { Get } from "./framework/di/service_locator";
@@ -25,6 +27,8 @@ import { appMuiTheme } from "./framework/ui/mui_theme";
 import type { ScreenContent, ScreenNavigator } from "./framework/ui/navigation";
 import { type ErrorViewProps, PageHost } from "./framework/ui/page_host";
 import { MuiSnackbarPresenter, SnackbarHost } from "./framework/ui/snackbar_host";
+import { PERMISSION_SETTINGS_SCREENS } from "./pages/permission_settings/permission_settings_controller";
+import { permissionSettingsScreens } from "./pages/permission_settings/permission_settings_screens";
 import { initAppPlatformContextIfNeeded } from "./platform/app_platform_context";
 import { AppPages } from "./routes/app_pages";
 import { AnalysisAuthEligibilityService } from "./utils/analysis_auth_eligibility_service";
@@ -164,12 +168,14 @@ function AppRoot({ navigator, presenter }: { navigator: ScreenNavigator; present
   );
 }
 
-/** Step 19: the navigator and the snackbar presenter exist from here on, and so do screens. */
+/** Step 19: the navigator, the snackbar and dialog presenters exist from here on, and so do screens. */
 function runApp(container: HTMLElement | null, startRoute: string, config: ConfigService): void {
   const navigator = new RouteNavigator<ScreenContent>(AppPages.routes);
   const presenter = new MuiSnackbarPresenter();
   Get.put(APP_NAVIGATOR, navigator);
   snackbarService.setPresenter(presenter);
+  Get.put(UPDATE_DIALOG_PRESENTER, updateDialogPresenter);
+  Get.put(PERMISSION_SETTINGS_SCREENS, permissionSettingsScreens);
   new NavigationChannel().setBackHandler(() => navigator.handleBackKey());
   document.title = config.appName;
   // the initial route stays until something replaces it: nothing waits for it to close

@@ -11,10 +11,6 @@ const SRC = path.join(ROOT, "src");
 const TEST = path.join(ROOT, "test");
 const OUTSIDE = ["host", "devserver", "sim"].map((d) => path.join(ROOT, d));
 
-// Temporary: the engine tests that drive the simulator move to test/engine/ in a parallel change;
-// this entry goes when both are merged.
-const ALLOWED = [path.join(SRC, "common", "data_analysis") + path.sep];
-
 /** Static, re-exported, dynamic and mocked module specifiers of one source text. */
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*|\bvi\.mock\(\s*)["']([^"']+)["']/g;
 
@@ -61,9 +57,9 @@ function outsideImports(file: string, seen = new Set<string>()): string[] {
 
 describe("imports of the product folders", () => {
   it("reach no simulated host, development server or simulator", () => {
-    const offending = sources(SRC)
-      .filter((f) => !ALLOWED.some((a) => f.startsWith(a)))
-      .flatMap((f) => outsideImports(f).map((via) => `${path.relative(ROOT, f)} imports ${via}`));
+    const offending = sources(SRC).flatMap((f) =>
+      outsideImports(f).map((via) => `${path.relative(ROOT, f)} imports ${via}`),
+    );
     expect(offending).toEqual([]);
   });
 

@@ -3,10 +3,11 @@
  * headless engine's worker straight from the sources, and passes "/server/" on to the
  * development server, so both engines reach the server at the harness's own origin.
  */
+import { promises as fs } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { createServer, type LogLevel, type ViteDevServer } from "vite";
+import { createServer, type LogLevel, type Plugin, type ViteDevServer } from "vite";
 
 const BROWSER_ROOT = fileURLToPath(new URL(".", import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -24,6 +25,40 @@ export type HarnessServerOptions = {
   cacheDir?: string;
 };
 
+const ASSETS_ROOT = path.join(REPO_ROOT, "assets");
+const ASSET_TYPES: ReadonlyMap<string, string> = new Map([
+  [".png", "image/png"],
+  [".jpg", "image/jpeg"],
+  [".svg", "image/svg+xml"],
+]);
+
+/** The app's own images at "/assets/...", where the app asks for them; nothing outside that folder. */
+function appAssets(): Plugin {
+  return {
+    name: "app-assets",
+    configureServer(server) {
+      server.middlewares.use("/assets", (req, res, next) => {
+        let rel: string;
+        try {
+          rel = decodeURIComponent((req.url ?? "").split("?")[0]);
+        } catch {
+          return next();
+        }
+        const full = path.join(ASSETS_ROOT, rel);
+        const type = ASSET_TYPES.get(path.extname(full).toLowerCase());
+        if (!type || !full.startsWith(ASSETS_ROOT + path.sep)) return next();
+        fs.readFile(full).then(
+          (body) => {
+            res.setHeader("content-type", type);
+            res.end(body);
+          },
+          () => next(),
+        );
+      });
+    },
+  };
+}
+
 /** The default folder of the pre-bundled dependencies. */
 export const HARNESS_CACHE_DIR = path.join(REPO_ROOT, "node_modules", ".vite-harness");
 
@@ -34,7 +69,7 @@ export async function startHarnessServer(options: HarnessServerOptions): Promise
     configFile: false,
     root: BROWSER_ROOT,
     appType: "mpa",
-    plugins: [react()],
+    plugins: [react(), appAssets()],
     logLevel: options.logLevel ?? "warn",
     clearScreen: false,
     cacheDir: options.cacheDir ?? HARNESS_CACHE_DIR,

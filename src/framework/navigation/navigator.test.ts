@@ -195,6 +195,26 @@ describe("dialogs and plain pages on the stack", () => {
     expect(di.isRegistered(LauncherController)).toBe(false);
   });
 
+  it("releases what a part registered for its entry with the entry, and registers nothing for a closed one", () => {
+    void nav.toNamed("/index");
+    void nav.toNamed("/user_setting");
+    const page = nav.current!;
+    nav.registerFor(page, () => {
+      di.lazyPut(LoginController, () => new LoginController());
+      // already there: stays the index route's
+      di.lazyPut(UserController, () => new UserController());
+    });
+    const login = di.find(LoginController);
+    nav.back();
+    expect([di.isRegistered(LoginController), login.isClosed, di.isRegistered(UserController)]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    nav.registerFor(page, () => di.lazyPut(LoginController, () => new LoginController()));
+    expect(di.isRegistered(LoginController)).toBe(false);
+  });
+
   it("hands an entry's arguments out once per arrival", () => {
     void nav.toNamed("/index", { arguments: { ref: true } });
     const entry = nav.current!;

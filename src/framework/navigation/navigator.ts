@@ -185,6 +185,17 @@ export class RouteNavigator<P = unknown> implements AppNavigator {
     return [...this.routes.keys()];
   }
 
+  /**
+   * Runs `register` on behalf of an open entry: what it registers goes when the entry goes, as a
+   * binding's does (a part that registers its own controllers when drawn). Nothing runs once the
+   * entry has closed.
+   */
+  registerFor(entry: RouteEntry, register: () => void): void {
+    const live = this.live(entry.id);
+    if (!live) return;
+    live.registrations.push(...this.locator.recordRegistrations(register));
+  }
+
   /** The entry's arguments the first time they are asked for; null afterwards and once it closed. */
   consumeArguments(entry: RouteEntry): unknown {
     const live = this.live(entry.id);

@@ -58,3 +58,12 @@ export function ErrorIcon({ size = 24, color = "currentColor", style, title }: I
     </svg>
   );
 }
+
+/** An arrow down onto a tray. */
+export function DownloadIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M12 3.5v11M7 10l5 5 5-5M4.5 16.5v3h15v-3" />
+    </Svg>
+  );
+}

@@ -87,6 +87,32 @@ export function showDialog<T = unknown>(content: ScreenContent, options: DialogO
   return appNavigator().showDialog<T>(content, options);
 }
 
+/** A shown dialog that its opener can close later, and only that dialog, wherever it lies by then. */
+export type OpenDialog<T> = {
+  readonly isOpen: boolean;
+  /** Does nothing once the dialog has closed. */
+  close(result?: T): void;
+  /** Resolves as `showDialog`'s promise does. */
+  readonly closed: Promise<T | null>;
+};
+
+/** `showDialog` on the engine's navigator, keeping hold of the entry it opened. */
+export function openDialog<T = unknown>(content: ScreenContent, options: DialogOptions = {}): OpenDialog<T> {
+  const navigator = appNavigator();
+  const closed = navigator.showDialog<T>(content, options);
+  // the entry is on top as soon as showDialog has returned
+  const entry = navigator.current as RouteEntry;
+  return {
+    get isOpen() {
+      return navigator.isOpen(entry);
+    },
+    close(result?: T) {
+      navigator.close(entry, result);
+    },
+    closed,
+  };
+}
+
 /** Pushes a plain page (one that is not a table route) on the engine's navigator. */
 export function pushPage(content: ScreenContent, options: PushOptions = {}): Promise<unknown> {
   return appNavigator().push(content, options);

@@ -1,12 +1,8 @@
 import { Get } from "../../framework/di/service_locator";
 import type { Bindings } from "../../framework/navigation/navigator";
-import { StandInController } from "../stand_in/stand_in_controller";
 import { PermissionSettingsController } from "./permission_settings_controller";
 import { IPermissionSettingsProvider, PermissionSettingsProvider } from "./permission_settings_provider";
 import { IPermissionSettingsRepository, PermissionSettingsRepository } from "./permission_settings_repository";
-
-/** What the stand-in page shows until the page's own screens come. */
-export class PermissionSettingsStandInController extends StandInController {}
 
 /**
  * Registers, lazily and each only when not yet registered: the provider, the repository over it
@@ -24,6 +20,5 @@ export function ensurePermissionSettingsDeps(): void {
 export class PermissionSettingsBinding implements Bindings {
   dependencies(): void {
     ensurePermissionSettingsDeps();
-    Get.lazyPut(PermissionSettingsStandInController, () => new PermissionSettingsStandInController());
   }
 }

@@ -31,19 +31,18 @@ describe("the app in the harness's phone, as a person sees it", () => {
   it("opens a table route, and the back key returns with its registrations gone", async () => {
     const h = await bootHarness(servers());
     const open = () => h.phone.getByTestId("stand-in-/permission_settings").click();
-    const page = h.phone.locator('[data-stand-in="/permission_settings"]');
+    const page = h.phone.locator('[data-page="permission_settings"]');
+    const reads = () => h.hostCalls("platform/permissions", "status");
     await open();
     await page.waitFor();
-    const first = await page.textContent();
+    await expect.poll(reads).toHaveLength(3);
     await h.back();
     await page.waitFor({ state: "detached" });
     await h.phone.locator('[data-stand-in="/launcher"]').waitFor();
     await open();
     await page.waitFor();
-    // a new controller: the first one was released with its route
-    expect(await page.textContent()).not.toBe(first);
-    expect(first).toContain("实例 1");
-    expect(await page.textContent()).toContain("实例 2");
+    // a new controller reads the statuses anew: the first one was released with its route
+    await expect.poll(reads).toHaveLength(6);
   });
 
   it("keeps a gold dialog open through its barrier and the back key, and closes it by its button", async () => {

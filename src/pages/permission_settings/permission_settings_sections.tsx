@@ -1,11 +1,23 @@
 /**
- * The rows of the permission page and of the settings component, as values the screens draw.
- * Reading them inside an observer redraws a row when its status changes. Taps start an action
- * and do not wait for it; a failure that the action leaves unhandled is only logged.
+ * The three sections of the permission page (the settings component shows the first two): their
+ * rows as values, and the views that draw them over the page's controller, redrawn when a status
+ * changes. Taps start an action and do not wait for it; a failure that the action leaves
+ * unhandled is only logged.
  */
+import { observer } from "mobx-react-lite";
+import { Fragment, type ReactElement } from "react";
 import { gameLogger } from "../../common/logger";
 import type { PermissionStatus } from "../../framework/platform/permissions_channel";
-import type { PermissionSettingsController } from "./permission_settings_controller";
+import { useFind } from "../../framework/ui/navigation";
+import { PermissionSettingsController } from "./permission_settings_controller";
+import {
+  buildListItem,
+  buildNoIconRow,
+  buildNoteLine,
+  buildPermissionRow,
+  buildSection,
+  permissionStatusText,
+} from "./permission_settings_widgets";
 
 export type PermissionRow =
   /** Icon, title over a grey subtitle, the status at the right, the arrow. */
@@ -30,10 +42,6 @@ export type PermissionSection = {
   readonly title: string;
   readonly rows: readonly PermissionRow[];
 };
-
-export function permissionStatusText(granted: boolean, statusText?: string): string {
-  return statusText ?? (granted ? "已开启" : "未开启");
-}
 
 function tap(what: string, run: () => unknown): () => void {
   return () => {
@@ -121,4 +129,46 @@ export function contactSupportSection(c: PermissionSettingsController): Permissi
       { kind: "item", icon: "kefu.png", title: "联系客服", onTap: tap("navigateToKefu", () => c.navigateToKefu()) },
     ],
   };
+}
+
+function drawRow(row: PermissionRow, key: number): ReactElement {
+  let drawn: ReactElement;
+  switch (row.kind) {
+    case "permission":
+      drawn = buildPermissionRow(row);
+      break;
+    case "note":
+      drawn = buildNoteLine(row.text);
+      break;
+    case "plain":
+      drawn = buildNoIconRow(row);
+      break;
+    case "item":
+      drawn = buildListItem(row);
+      break;
+  }
+  return <Fragment key={key}>{drawn}</Fragment>;
+}
+
+function drawSection(section: PermissionSection): ReactElement {
+  return buildSection({ title: section.title, children: section.rows.map(drawRow) });
+}
+
+type SectionBuilder = (c: PermissionSettingsController) => PermissionSection;
+
+/** A section over the controller its page or component registered. */
+const SectionView = observer(function SectionView({ build }: { build: SectionBuilder }) {
+  return drawSection(build(useFind(PermissionSettingsController)));
+});
+
+export function buildRequiredPermissionsSection(): ReactElement {
+  return <SectionView build={requiredPermissionsSection} />;
+}
+
+export function buildRecommendedPermissionsSection(): ReactElement {
+  return <SectionView build={recommendedPermissionsSection} />;
+}
+
+export function buildContactSupportSection(): ReactElement {
+  return <SectionView build={contactSupportSection} />;
 }

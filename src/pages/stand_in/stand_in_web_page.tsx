@@ -1,0 +1,17 @@
+/** Stands in for the in-app browser until it comes: the page's title and the address it would load. */
+import Box from "@mui/material/Box";
+import { themeCss } from "../../common_widgets/brand_theme";
+import { CommonAppBar } from "../../common_widgets/common_app_bar";
+
+export function StandInWebPage({ url, title }: { url: string; title: string }) {
+  const css = themeCss();
+  return (
+    <Box
+      data-stand-in-web={url}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", backgroundColor: css.pageBackground }}
+    >
+      {CommonAppBar.build(title, { showBackButton: true })}
+      <Box sx={{ p: 2, color: css.primaryText, fontSize: 14, wordBreak: "break-all" }}>{url}</Box>
+    </Box>
+  );
+}
