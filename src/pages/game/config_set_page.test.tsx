@@ -77,6 +77,9 @@ describe("ConfigSetPage", () => {
   it("lists the brand's settings without the screen type and mode; the pills follow the settings", async () => {
     await draw();
     expect(page().querySelector("h1, [data-common-app-bar]")!.textContent).toContain("功能设置");
+    // the permission sections come first
+    const sections = page().querySelector('[data-part="permission-settings-component"]')!;
+    expect(sections.compareDocumentPosition(card("themeMode")!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const keys = [...page().querySelectorAll<HTMLElement>("[data-set-item]")].map((e) => e.dataset.setItem);
     expect(keys).not.toContain("screenType");
     expect(keys).not.toContain("screenMode");

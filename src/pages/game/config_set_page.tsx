@@ -5,7 +5,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, Fragment, useState } from "react";
+import { Fragment, useState } from "react";
 import { gameLogger } from "../../common/logger";
 import { AppDecorations } from "../../common_widgets/app_decorations";
 import { currentAppTheme } from "../../common_widgets/brand_theme";
@@ -13,14 +13,12 @@ import { CommonAppBar } from "../../common_widgets/common_app_bar";
 import { argbToCss } from "../../configs/app_theme";
 import type { SetItemData, SetItemOption } from "../../configs/setting_items";
 import { withOpacity } from "../../configs/theme_roles";
-import { Get, ServiceToken } from "../../framework/di/service_locator";
+import { Get } from "../../framework/di/service_locator";
 import { pushPage } from "../../framework/ui/navigation";
+import { PermissionSettingsComponent } from "../permission_settings/permission_settings_component";
 import { ConfigSetController } from "./controllers/config_set_controller";
 import { GameDependencyHelper } from "./controllers/game_dependency_helper";
 import { SmallSettingOption } from "./game_page/game_page_parts";
-
-/** The permission pages' embeddable sections, drawn first. */
-export const PERMISSION_SETTINGS_COMPONENT = new ServiceToken<ComponentType>("PermissionSettingsComponent");
 
 const SUBTITLE_GREY = "#8a8a8a";
 
@@ -221,7 +219,6 @@ function setUpControllers(): ConfigSetController {
 
 export const ConfigSetPage = observer(function ConfigSetPage() {
   const [c] = useState(setUpControllers);
-  const [Permissions] = useState(() => Get.maybeFind(PERMISSION_SETTINGS_COMPONENT));
   const t = currentAppTheme();
   return (
     <Box
@@ -231,7 +228,7 @@ export const ConfigSetPage = observer(function ConfigSetPage() {
       {CommonAppBar.build("功能设置", { showBackButton: true })}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "scroll", px: "12px" }}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", pt: "10px", pb: "16px" }}>
-          {Permissions && <Permissions />}
+          <PermissionSettingsComponent />
           {c.setItemDatas.map((item) => (
             <Fragment key={item.key}>{buildSetItemCard({ c, item })}</Fragment>
           ))}

@@ -17,6 +17,7 @@ import { withOpacity } from "../../../configs/theme_roles";
 import { Get } from "../../../framework/di/service_locator";
 import { showDialog, useCloseEntry } from "../../../framework/ui/navigation";
 import type { AiBookingOrder } from "../../../models/ai/ai_models";
+import { openWebPage } from "../../stand_in/stand_in_web_page";
 import { GameAiController } from "../controllers/game_ai_controller";
 import { GameDependencyHelper } from "../controllers/game_dependency_helper";
 import { GamePageController } from "../controllers/game_page_controller";
@@ -36,7 +37,6 @@ import {
   splitCostCell,
   splitScoreCell,
 } from "./ai_suggestion_rules";
-import { homeNavigation } from "./home_navigation";
 import { ensureInsufficientTokensDialogView } from "./insufficient_tokens_dialog";
 
 const css = argbToCss;
@@ -118,12 +118,7 @@ export const AiSuggestionSection = observer(function AiSuggestionSection() {
 /** The badge's tap: the shared AI introduction page. */
 export function _openAiIntro(): void {
   const config = ConfigService.currentOrNull();
-  const home = homeNavigation();
-  if (!config || !home) {
-    gameLogger.forceWarning("AI introduction: no home navigation", { tag: "ai_section" });
-    return;
-  }
-  home.navigateToWeb(config.pageUrls.videoIntro, "AI介绍");
+  if (config) openWebPage(config.pageUrls.videoIntro, "AI介绍");
 }
 
 function _AiSectionLabel({ title }: { title: string }) {

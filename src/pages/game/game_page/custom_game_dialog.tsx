@@ -8,7 +8,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import InputBase from "@mui/material/InputBase";
 import { observer } from "mobx-react-lite";
 import { type MouseEvent, type ReactNode, useState } from "react";
-import { gameLogger } from "../../../common/logger";
 import { currentAppTheme } from "../../../common_widgets/brand_theme";
 import { ChipsSelector } from "../../../common_widgets/chips_selector";
 import { DialogActionBar } from "../../../common_widgets/dialog_action_bar";
@@ -28,7 +27,7 @@ import {
   RANKS,
   similarTypeKeys,
 } from "./custom_game_rules";
-import { homeNavigation } from "./home_navigation";
+import { navigateToKefu } from "./home_navigation";
 
 const GREY = "#b8b8b8";
 
@@ -167,12 +166,8 @@ const CustomGameDialog = observer(function CustomGameDialog({ game }: { game: Ga
             sx={{ ...fieldSx, flex: 1, minWidth: 0 }}
           />
           <ButtonBase
-            onClick={() => {
-              // the dialog stays open behind the chat
-              Promise.resolve(homeNavigation()?.navigateToKefu()).catch((e: unknown) =>
-                gameLogger.severe(`navigateToKefu failed: ${String(e)}`, { tag: "custom_game" }),
-              );
-            }}
+            // the dialog stays open behind the chat
+            onClick={navigateToKefu}
             sx={{ flex: "0 0 auto", fontSize: 13, textDecoration: "underline", color: argbToCss(t.accentColor) }}
           >
             找客服沟通定制
