@@ -1,8 +1,8 @@
 /**
  * The browser harness's host: the shared host core serving the phone page and the headless
  * engine's Web Worker, with the store in IndexedDB, the files in memory, device information from
- * the panel, the recorder channel and the recording service, the URL opener and the AI runtime's
- * render calls. Free of the DOM but for what is handed in, so Node tests run it as it is.
+ * the panel, the recorder channel and the recording service, the URL opener, WeChat and the AI
+ * runtime's render calls. Free of the DOM but for what is handed in, so Node tests run it as it is.
  */
 import { AI_RUNTIME_CHANNEL, AI_RUNTIME_RENDER_METHOD } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
@@ -16,6 +16,7 @@ import { INSTALLER_CHANNEL } from "../../src/framework/platform/installer_channe
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
 import { NAVIGATION_CHANNEL } from "../../src/framework/platform/navigation_channel";
 import { PERMISSIONS_CHANNEL } from "../../src/framework/platform/permissions_channel";
+import { WECHAT_CHANNEL } from "../../src/framework/platform/wechat_channel";
 import type { Clock } from "../../src/framework/time/clock";
 import { URL_LAUNCHER_CHANNEL } from "../../src/platform/url_launcher_channel";
 import { argMap, requireString } from "../shared/args";
@@ -26,6 +27,7 @@ import { PermissionsHost } from "../shared/permissions_host";
 import { RecorderPlugin } from "../shared/recorder_plugin";
 import { type HeadlessEngine, RecordingService, type ScriptChoice } from "../shared/recording_service";
 import { handleKeyValueCall, unknownMethod } from "../shared/stored_value";
+import { WeChatHost } from "../shared/wechat_host";
 import { IndexedDbKeyValueStore } from "./indexed_db_store";
 import { MemoryFiles } from "./memory_files";
 
@@ -102,6 +104,8 @@ export class BrowserHost extends HostCore {
   /** The phone's runtime permissions, set from the panel. */
   readonly permissions = new PermissionsHost();
   readonly installer: InstallerHost;
+  /** WeChat on the phone: installed, and taking every payment and chat. */
+  readonly wechat = new WeChatHost();
   store: IndexedDbKeyValueStore;
   files: MemoryFiles;
   /** Every crossing, newest last, for the panel. */
@@ -136,6 +140,7 @@ export class BrowserHost extends HostCore {
     this.serve(PERMISSIONS_CHANNEL, (c) => this.permissions.handle(c));
     this.serve(INSTALLER_CHANNEL, (c) => this.installer.handle(c));
     this.serve(URL_LAUNCHER_CHANNEL, (c) => this.openUrl(c));
+    this.serve(WECHAT_CHANNEL, (c) => this.wechat.handle(c));
     this.serve(AI_RUNTIME_CHANNEL, (c) => this.aiRuntime(c));
     this.watchCalls((c) =>
       this.append({ at: c.at, direction: "in", engine: c.engine, channel: c.channel, method: c.method, args: c.args }),

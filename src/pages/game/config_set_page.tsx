@@ -5,7 +5,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { observer } from "mobx-react-lite";
-import { Fragment, useState } from "react";
+import { useState } from "react";
 import { gameLogger } from "../../common/logger";
 import { AppDecorations } from "../../common_widgets/app_decorations";
 import { currentAppTheme } from "../../common_widgets/brand_theme";
@@ -226,11 +226,14 @@ export const ConfigSetPage = observer(function ConfigSetPage() {
       sx={{ height: "100%", display: "flex", flexDirection: "column", backgroundColor: argbToCss(t.backgroundColor) }}
     >
       {CommonAppBar.build("功能设置", { showBackButton: true })}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "scroll", px: "12px" }}>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", pt: "10px", pb: "16px" }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "scroll" }}>
+        {/* the permission sections keep their own side margins; the cards line up with them */}
+        <Box sx={{ pt: "10px", pb: "16px" }}>
           <PermissionSettingsComponent />
           {c.setItemDatas.map((item) => (
-            <Fragment key={item.key}>{buildSetItemCard({ c, item })}</Fragment>
+            <Box key={item.key} sx={{ m: "12px 16px 0" }}>
+              {buildSetItemCard({ c, item })}
+            </Box>
           ))}
         </Box>
       </Box>
