@@ -18,7 +18,7 @@ import { pushPage } from "../../framework/ui/navigation";
 import { PermissionSettingsComponent } from "../permission_settings/permission_settings_component";
 import { ConfigSetController } from "./controllers/config_set_controller";
 import { GameDependencyHelper } from "./controllers/game_dependency_helper";
-import { SmallSettingOption } from "./game_page/game_page_parts";
+import { RadioMark, SmallSettingOption } from "./game_page/game_page_parts";
 
 const SUBTITLE_GREY = "#8a8a8a";
 
@@ -72,24 +72,6 @@ export function _updateConfig(c: Settings, key: string, value: number): void {
   UPDATES.get(key)?.(c, value);
 }
 
-function RadioMark({ on }: { on: boolean }) {
-  const t = currentAppTheme();
-  const color = argbToCss(on ? t.accentColor : t.textSecondaryColor);
-  return (
-    <svg
-      width={18}
-      height={18}
-      viewBox="0 0 18 18"
-      aria-hidden
-      data-radio={on ? "on" : "off"}
-      style={{ display: "block" }}
-    >
-      <circle cx="9" cy="9" r="7.5" fill="none" stroke={color} strokeWidth={1.6} />
-      {on && <circle cx="9" cy="9" r="4" fill={color} />}
-    </svg>
-  );
-}
-
 const _buildDownloadRow = observer(function _buildDownloadRow({ c, option }: { c: Settings; option: SetItemOption }) {
   const t = currentAppTheme();
   const current = c.isCurrentModel(option.value);
@@ -118,7 +100,7 @@ const _buildDownloadRow = observer(function _buildDownloadRow({ c, option }: { c
         backgroundColor: current ? argbToCss(withOpacity(t.accentColor, 0.1)) : "transparent",
       }}
     >
-      <RadioMark on={current} />
+      <RadioMark on={current} size={18} />
       <Box
         data-model-name
         sx={{

@@ -37,6 +37,7 @@ import {
   splitCostCell,
   splitScoreCell,
 } from "./ai_suggestion_rules";
+import { RadioMark } from "./game_page_parts";
 import { ensureInsufficientTokensDialogView } from "./insufficient_tokens_dialog";
 
 const css = argbToCss;
@@ -315,24 +316,6 @@ type TableRowProps = {
   playIntro: string;
 };
 
-function RadioMark({ chosen }: { chosen: boolean }) {
-  const t = currentAppTheme();
-  const color = css(chosen ? t.accentColor : t.textSecondaryColor);
-  return (
-    <svg
-      width={16}
-      height={16}
-      viewBox="0 0 16 16"
-      aria-hidden
-      data-radio={chosen ? "on" : "off"}
-      style={{ display: "block" }}
-    >
-      <circle cx="8" cy="8" r="6.5" fill="none" stroke={color} strokeWidth={1.5} />
-      {chosen && <circle cx="8" cy="8" r="3.5" fill={color} />}
-    </svg>
-  );
-}
-
 function _AiTableRow(p: TableRowProps) {
   const t = currentAppTheme();
   const textColor = css(p.chosen ? t.accentColor : t.textPrimaryColor);
@@ -347,7 +330,7 @@ function _AiTableRow(p: TableRowProps) {
   const content = (
     <>
       <Box sx={{ width: 40, flex: "0 0 40px", display: "flex", justifyContent: "center" }}>
-        {p.header ? p.first : <RadioMark chosen={p.chosen} />}
+        {p.header ? p.first : <RadioMark on={p.chosen} />}
       </Box>
       <Box sx={{ ...cell, flex: "5 1 0", display: "flex", alignItems: "center", justifyContent: "center", gap: "2px" }}>
         <Box

@@ -3,26 +3,25 @@
  * the counts give, and the `Game` record a confirmation turns the entries into.
  */
 import { Game, GameCategoryConfig, GameDefaultConfig } from "../../../models/game/game";
+import { GCardsMap } from "../../../models/gametype/gametype";
 import { CUSTOM_GAME_PREFIX, isCustomGameKey } from "../utils/game_selection_store";
 
-/** Rank keys in display order, with their labels. */
-export const RANKS: ReadonlyArray<readonly [string, string]> = [
+/** How a rank key reads on its tile; the rest is the key without its "n". */
+const RANK_LABELS: ReadonlyMap<string, string> = new Map([
   ["nd", "大"],
   ["nx", "小"],
-  ["n2", "2"],
   ["na", "A"],
   ["nk", "K"],
   ["nq", "Q"],
   ["nj", "J"],
   ["nt", "10"],
-  ["n9", "9"],
-  ["n8", "8"],
-  ["n7", "7"],
-  ["n6", "6"],
-  ["n5", "5"],
-  ["n4", "4"],
-  ["n3", "3"],
-];
+]);
+
+/** Rank keys in display order (the card map's), with their labels. */
+export const RANKS: ReadonlyArray<readonly [string, string]> = GCardsMap.keys.map((k) => [
+  k,
+  RANK_LABELS.get(k) ?? k.slice(1),
+]);
 
 export const PLAYER_CHOICES = [2, 3, 4, 5, 6] as const;
 export const DECK_CHOICES = [1, 2, 3, 4, 5] as const;

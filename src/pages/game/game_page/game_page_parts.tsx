@@ -122,6 +122,25 @@ export function _SectionLabel({ text, fontSize = 16, left = 0 }: { text: string;
   );
 }
 
+/** A radio mark: a ring, filled in the accent colour when on, empty in the secondary text colour. */
+export function RadioMark({ on, size = 16 }: { on: boolean; size?: number }) {
+  const t = currentAppTheme();
+  const color = argbToCss(on ? t.accentColor : t.textSecondaryColor);
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 16 16"
+      aria-hidden
+      data-radio={on ? "on" : "off"}
+      style={{ display: "block" }}
+    >
+      <circle cx="8" cy="8" r="6.5" fill="none" stroke={color} strokeWidth={1.5} />
+      {on && <circle cx="8" cy="8" r="3.5" fill={color} />}
+    </svg>
+  );
+}
+
 /** The fixed dark background and light text of the option pills, the same in every brand. */
 export const OPTION_PILL_BACKGROUND = "#2b2b2b";
 export const OPTION_PILL_TEXT = "#f2f2f2";
