@@ -7,6 +7,7 @@ import { registerAiAdviceRoutes } from "./ai_advice_routes";
 import { registerConnectionRoutes } from "./connection_routes";
 import { registerGameRoutes } from "./game_routes";
 import { registerInstallerRoutes } from "./installer_routes";
+import { registerLoginRoutes } from "./login_routes";
 import type { DevServer } from "./server";
 import { registerWebPages } from "./web_pages";
 
@@ -15,6 +16,7 @@ export function registerDevRoutes(server: DevServer): void {
   const game = registerGameRoutes(server);
   registerInstallerRoutes(server);
   registerAccountRoutes(server, { bookings: game.coach });
+  registerLoginRoutes(server);
   registerAiAdviceRoutes(server);
   registerWebPages(server);
 }

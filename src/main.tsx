@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { CardRecorderBridge } from "./common/CardRecorderBridge";
 import { AppLogger, gameLogger } from "./common/logger";
@@ -19,6 +19,7 @@ import { updateDialogPresenter } from "./common_widgets/update_dialogs";
 import { type AppSettings, ConfigService } from "./configs/index";
 import { type ChannelMessenger, setDefaultMessenger } from "./framework/channels/messenger";
 import { Get } from "./framework/di/service_locator";
+import { appLifecycle } from "./framework/lifecycle/app_lifecycle";
 import { APP_NAVIGATOR, RouteNavigator } from "./framework/navigation/navigator";
 import { NavigationChannel } from "./framework/platform/navigation_channel";
 import { snackbarService } from "./framework/snackbar/snackbar_service";
@@ -144,7 +145,17 @@ export function StartupFailurePage() {
   );
 }
 
+/** The app in the foreground is "resumed", hidden behind another app "paused". */
+function useVisibilityLifecycle(): void {
+  useEffect(() => {
+    const report = () => appLifecycle.report(document.visibilityState === "hidden" ? "paused" : "resumed");
+    document.addEventListener("visibilitychange", report);
+    return () => document.removeEventListener("visibilitychange", report);
+  }, []);
+}
+
 function AppRoot({ navigator, presenter }: { navigator: ScreenNavigator; presenter: MuiSnackbarPresenter }) {
+  useVisibilityLifecycle();
   const css = themeCss();
   return (
     <ThemeProvider theme={appMuiTheme}>

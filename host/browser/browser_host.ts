@@ -10,6 +10,7 @@ import { redactSecrets } from "../../src/common/logger/scoped_logger";
 import { type ChannelValue, channelToPlain } from "../../src/framework/channels/codec";
 import type { ChannelMessenger } from "../../src/framework/channels/messenger";
 import type { MethodCall } from "../../src/framework/channels/method_channel";
+import { APP_PLATFORM_CHANNEL } from "../../src/framework/platform/app_channel";
 import { DEVICE_INFO_CHANNEL } from "../../src/framework/platform/device_info_channel";
 import { FILES_CHANNEL } from "../../src/framework/platform/files_channel";
 import { INSTALLER_CHANNEL } from "../../src/framework/platform/installer_channel";
@@ -19,6 +20,7 @@ import { PERMISSIONS_CHANNEL } from "../../src/framework/platform/permissions_ch
 import { WECHAT_CHANNEL } from "../../src/framework/platform/wechat_channel";
 import type { Clock } from "../../src/framework/time/clock";
 import { URL_LAUNCHER_CHANNEL } from "../../src/platform/url_launcher_channel";
+import { AppHost } from "../shared/app_host";
 import { argMap, requireString } from "../shared/args";
 import { DEFAULT_PACKAGE, DeviceInfoHost } from "../shared/device_info_host";
 import { type EngineLink, HostCore } from "../shared/host_core";
@@ -106,6 +108,8 @@ export class BrowserHost extends HostCore {
   readonly installer: InstallerHost;
   /** WeChat on the phone: installed, and taking every payment and chat. */
   readonly wechat = new WeChatHost();
+  /** The app's own task: `app.onExit(fn)` hears the app leave (the phone should then draw it closed). */
+  readonly app = new AppHost();
   store: IndexedDbKeyValueStore;
   files: MemoryFiles;
   /** Every crossing, newest last, for the panel. */
@@ -136,6 +140,7 @@ export class BrowserHost extends HostCore {
     this.serve(KEY_VALUE_CHANNEL, (c) => handleKeyValueCall(this.store, c));
     this.serve(FILES_CHANNEL, (c) => this.files.handle(c));
     this.serve(DEVICE_INFO_CHANNEL, (c) => this.deviceInfo.handle(c));
+    this.serve(APP_PLATFORM_CHANNEL, (c) => this.app.handle(c));
     this.serve(CARD_RECORDER_CHANNEL, (c) => this.recorder.handle(c));
     this.serve(PERMISSIONS_CHANNEL, (c) => this.permissions.handle(c));
     this.serve(INSTALLER_CHANNEL, (c) => this.installer.handle(c));

@@ -6,6 +6,7 @@
 import { promises as fs } from "node:fs";
 import { AI_RUNTIME_CHANNEL } from "../../src/common/ai_runtime/bridge/ai_runtime_channel";
 import { CARD_RECORDER_CHANNEL } from "../../src/common/CardRecorderBridge";
+import { APP_PLATFORM_CHANNEL } from "../../src/framework/platform/app_channel";
 import type { PackageInfo } from "../../src/framework/platform/device_info_channel";
 import { DEVICE_INFO_CHANNEL } from "../../src/framework/platform/device_info_channel";
 import { FILES_CHANNEL } from "../../src/framework/platform/files_channel";
@@ -13,6 +14,7 @@ import { INSTALLER_CHANNEL } from "../../src/framework/platform/installer_channe
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
 import { PERMISSIONS_CHANNEL } from "../../src/framework/platform/permissions_channel";
 import type { Clock } from "../../src/framework/time/clock";
+import { AppHost } from "../shared/app_host";
 import { DeviceInfoHost, type DeviceSettings } from "../shared/device_info_host";
 import { HostCore } from "../shared/host_core";
 import { InstallerHost } from "../shared/installer_host";
@@ -41,6 +43,8 @@ export class SimulatedHost extends HostCore {
   readonly deviceInfo: DeviceInfoHost;
   readonly permissions = new PermissionsHost();
   readonly installer: InstallerHost;
+  /** The app's own task: whether it asked to leave. */
+  readonly app = new AppHost();
   /** The native recorder: start, stop, the phases and the scripted game on the screen. */
   readonly recorder: HostRecorder;
   /** The URL opener, WeChat and the web view. */
@@ -56,6 +60,7 @@ export class SimulatedHost extends HostCore {
     this.serve(KEY_VALUE_CHANNEL, (c) => this.store.handle(c));
     this.serve(FILES_CHANNEL, (c) => this.files.handle(c));
     this.serve(DEVICE_INFO_CHANNEL, (c) => this.deviceInfo.handle(c));
+    this.serve(APP_PLATFORM_CHANNEL, (c) => this.app.handle(c));
     this.installer = new InstallerHost(
       async (p) => (await fs.stat(this.files.resolve("documents", p)).catch(() => null))?.isFile() === true,
       this.permissions,

@@ -12,12 +12,18 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
+import { observer } from "mobx-react-lite";
 import type { ReactElement, ReactNode } from "react";
+import { ConfigService } from "../configs/index";
+import { Get } from "../framework/di/service_locator";
 import { assetUrl } from "../framework/ui/assets";
 import { BackArrowIcon } from "../framework/ui/icons";
 import { appNavigator, useOptionalRouteScope } from "../framework/ui/navigation";
 import { measureText } from "../framework/ui/text_measure";
+import { IndexController } from "../pages/index/controllers/index_controller";
+import { openWebViewPage } from "../pages/webview/web_view_page";
 import { AssetUtils } from "../utils/asset_utils";
+import { CommonConfigService } from "../utils/common_config_service";
 import { currentBrandKey, themeCss } from "./brand_theme";
 
 export const APP_BAR_HEIGHT = 56;
@@ -192,8 +198,30 @@ export function CommonAppBarView({
   );
 }
 
+/** The home tabs' bar; its buttons follow the remote configuration, redrawn after every fetch. */
+export const HomeStyleAppBar = observer(function HomeStyleAppBar({ title }: { title: string }) {
+  const common = Get.find(CommonConfigService);
+  // the rules are plain fields: the counter is what changes when they do
+  common.refreshCounter.value;
+  const index = Get.find(IndexController);
+  return (
+    <CommonAppBarView
+      title={title}
+      leftButtonText={common.shouldShowMoreProducts ? "更多产品" : null}
+      onLeftButtonPressed={() => openWebViewPage(ConfigService.current().pageUrls.moreProducts, "更多产品")}
+      rightButtonText={common.shouldShowXinrenBiKan ? "帮助中心" : null}
+      onRightButtonPressed={() => index.handleGuideTap()}
+    />
+  );
+});
+
 export class CommonAppBar {
   static build(title: string, options: CommonAppBarOptions = {}): ReactElement {
     return <CommonAppBarView title={title} {...options} />;
+  }
+
+  /** The bar of the home tabs; drawn only while the home controller is registered. */
+  static buildHomeStyle(title: string): ReactElement {
+    return <HomeStyleAppBar title={title} />;
   }
 }

@@ -5,12 +5,13 @@
  */
 import type { AxiosInstance, AxiosResponse } from "axios";
 import { gameLogger } from "../common/logger";
-import type { ConfigService } from "../configs/index";
+import { ConfigService } from "../configs/index";
 import { Get } from "../framework/di/service_locator";
 import { getField, isJsonObject } from "../framework/json/ordered_json";
 import { parseDecimalInt } from "../framework/json/readers";
 import { type Clock, systemClock } from "../framework/time/clock";
-import type { StorageService } from "./storage_service";
+import { APP_HTTP_CLIENT } from "./app_http_client_factory";
+import { StorageService } from "./storage_service";
 
 export const KEY_ACTIVATE_MATCHED = "activate_matched";
 const MAX_ATTEMPTS = 10;
@@ -105,5 +106,27 @@ export class ActivationReportService {
     }
     if (this.attempts < MAX_ATTEMPTS) this.clock.setTimeout(() => this.startAttempt(), RETRY_MS);
     else this.inProgress = false;
+  }
+}
+
+/**
+ * Starts the activation report in the background, registering the service over the shared client
+ * on first need. Before the privacy consent there is no shared client, and nothing is reported.
+ * Returns at once; never fails.
+ */
+export function ensureActivationReported(): void {
+  try {
+    let service = Get.maybeFind(ActivationReportService);
+    if (!service) {
+      const client = Get.maybeFind(APP_HTTP_CLIENT);
+      if (!client) return;
+      service = Get.put(
+        ActivationReportService,
+        new ActivationReportService({ client, storage: Get.find(StorageService), config: Get.find(ConfigService) }),
+      );
+    }
+    service.ensureActivationReported();
+  } catch (e) {
+    gameLogger.severe("activation report failed", { tag: "activation", data: { error: String(e) } });
   }
 }

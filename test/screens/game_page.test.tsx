@@ -1,9 +1,11 @@
-// The game page in the running app, against the simulated host and the development server: the
-// catalogue's loading card, the page's controllers made once, and the pull that refreshes.
+// The game page on the home's game tab, in the running app against the simulated host and the
+// development server: the catalogue's loading card, the page's controllers made once, and the pull
+// that refreshes.
 import { readFileSync } from "node:fs";
 import { fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { registerDevRoutes } from "../../devserver/dev_routes";
+import { registerGameRoutes } from "../../devserver/game_routes";
+import type { DevServer } from "../../devserver/server";
 import { Get } from "../../src/framework/di/service_locator";
 import { appLifecycle } from "../../src/framework/lifecycle/app_lifecycle";
 import { GameAiController } from "../../src/pages/game/controllers/game_ai_controller";
@@ -12,9 +14,6 @@ import { GamePageController } from "../../src/pages/game/controllers/game_page_c
 import { GameUserConfigController } from "../../src/pages/game/controllers/game_user_config_controller";
 import { GamePage } from "../../src/pages/game/game_page";
 import { ModelDownloadManager } from "../../src/pages/game/utils/model_download_manager";
-import { IIndexProvider, IndexProvider } from "../../src/pages/index/providers/index_api_provider";
-import { IIndexRepository, IndexRepository } from "../../src/pages/index/providers/index_repository";
-import { UserController } from "../../src/pages/user/user_controller";
 import { type InteractiveFixture, startInteractiveFixture } from "../support/interactive_fixture";
 
 const CATALOGUE = JSON.parse(
@@ -28,14 +27,17 @@ afterEach(async () => {
   f = null;
 });
 
-/** The app started on the home route with the home's registrations, the server answering everything. */
-async function start(): Promise<InteractiveFixture> {
-  f = await startInteractiveFixture({ store: { accepted_privacy: true }, startRoute: "/index" });
-  registerDevRoutes(f.server);
-  // what the home binding registers before the game tab is drawn
-  Get.lazyPut(IIndexProvider, () => new IndexProvider());
-  Get.lazyPut(IIndexRepository, () => new IndexRepository());
-  Get.lazyPut(UserController, () => new UserController());
+/** The app started on the home route, whose game tab builds the game page. */
+async function start(beforeStart: (server: DevServer) => void = () => {}): Promise<InteractiveFixture> {
+  f = await startInteractiveFixture({
+    store: { accepted_privacy: true },
+    startRoute: "/index",
+    beforeStart: (_host, server) => {
+      registerGameRoutes(server);
+      beforeStart(server);
+    },
+  });
+  await waitFor(() => expect(f!.topElement().querySelector("[data-game-page]")).not.toBeNull());
   return f;
 }
 
@@ -47,7 +49,7 @@ function GameTab() {
   );
 }
 
-async function openGameTab(f: InteractiveFixture): Promise<void> {
+async function openSecondGamePage(f: InteractiveFixture): Promise<void> {
   await f.act(() => {
     void f.navigator().push(GameTab, { name: "/game" });
   });
@@ -58,14 +60,14 @@ const card = (f: InteractiveFixture, name: string) => f.topElement().querySelect
 
 describe("GamePage", () => {
   it("shows the loading card, and no platform or coach card, until the catalogue arrives", async () => {
-    const f = await start();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    f.server.route("GET", CATALOGUE_PATH, async () => {
-      await held;
-      return CATALOGUE;
-    });
-    await openGameTab(f);
+    const f = await start((server) =>
+      server.route("GET", CATALOGUE_PATH, async () => {
+        await held;
+        return CATALOGUE;
+      }),
+    );
     await waitFor(() => expect(f.server.requestsTo(CATALOGUE_PATH)).toHaveLength(1));
     expect(f.top().getByText("正在获取玩法配置...")).toBeTruthy();
     expect([card(f, "game-app"), card(f, "ai")]).toEqual([null, null]);
@@ -83,24 +85,22 @@ describe("GamePage", () => {
 
   it("a second page registers nothing new, and only the page leaves the lifecycle", async () => {
     const f = await start();
-    await openGameTab(f);
-    // the page and the user controller it brought up
     const observers = appLifecycle.observerCount;
     const keys = [ModelDownloadManager, GameUserConfigController, GameController, GameAiController, GamePageController];
     const first = keys.map((k) => Get.find(k as never));
+    await openSecondGamePage(f);
+    expect(keys.map((k) => Get.find(k as never))).toEqual(first);
+    expect(appLifecycle.observerCount).toBe(observers + 1);
     await f.pressBack();
     await waitFor(() => expect(f.stack()).toEqual(["/index"]));
-    expect(appLifecycle.observerCount).toBe(observers - 1);
-    expect(keys.map((k) => Get.find(k as never))).toEqual(first);
-    await openGameTab(f);
-    expect(keys.map((k) => Get.find(k as never))).toEqual(first);
     expect(appLifecycle.observerCount).toBe(observers);
+    expect(keys.map((k) => Get.find(k as never))).toEqual(first);
   });
 
   it("refreshes the catalogue when the list is pulled, short as it is", async () => {
     const f = await start();
-    await openGameTab(f);
     await waitFor(() => expect(card(f, "ai")).not.toBeNull());
+    await waitFor(() => expect(f.server.requestsTo(CATALOGUE_PATH)).toHaveLength(1));
     const list = f.topElement().querySelector<HTMLElement>("[data-pull-to-refresh]")!;
     await f.act(() => {
       fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });

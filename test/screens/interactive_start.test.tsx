@@ -9,29 +9,18 @@ import { APP_NAVIGATOR } from "../../src/framework/navigation/navigator";
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
 import { snackbarService } from "../../src/framework/snackbar/snackbar_service";
 import { FakeClock } from "../../src/framework/time/clock";
-import { IndexStandInController } from "../../src/pages/index/index_binding";
+import { IndexController } from "../../src/pages/index/controllers/index_controller";
+import { showAntiCheatExplainDialog } from "../../src/utils/anti_cheat_dialog";
 import { APP_HTTP_CLIENT } from "../../src/utils/app_http_client_factory";
 import { AppNotifyConfigService } from "../../src/utils/app_notify_config_service";
 import { AuthSessionManager } from "../../src/utils/auth_session_manager";
 import { CommonConfigService } from "../../src/utils/common_config_service";
 import { DeviceInfoService } from "../../src/utils/device_info_service";
 import { computedColor } from "../support/css";
-import {
-  CARD_RECORDER_CHANNEL,
-  type InteractiveFixture,
-  startInteractiveFixture,
-} from "../support/interactive_fixture";
+import { CARD_RECORDER_CHANNEL, interactiveFixturePerTest } from "../support/interactive_fixture";
 
-let f: InteractiveFixture | null = null;
-async function start(options: Parameters<typeof startInteractiveFixture>[0] = {}) {
-  f = await startInteractiveFixture(options);
-  return f;
-}
-afterEach(async () => {
-  await f?.close();
-  f = null;
-  vi.restoreAllMocks();
-});
+const start = interactiveFixturePerTest();
+afterEach(() => vi.restoreAllMocks());
 
 const consented = { accepted_privacy: true };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -52,14 +41,16 @@ describe("start-up", () => {
       "platform/device_info getDeviceInfo",
       "com.example.card_recorder getOAID",
     ]);
-    expect(f.server.requests.map((r) => r.path).sort()).toEqual([
-      "/quillmark/app_notify_cf.json",
-      "/quillmark/configs.json",
-    ]);
+    // the two remote files before anything else; the home shell's own requests come later
+    expect(
+      f.server.requests
+        .slice(0, 2)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(["/quillmark/app_notify_cf.json", "/quillmark/configs.json"]);
     expect(Get.find(CommonConfigService).ready.isCompleted).toBe(true);
     expect(Get.find(AppNotifyConfigService).ready.isCompleted).toBe(true);
-    expect(f.stack()).toEqual(["/launcher"]);
-    expect(f.top().getByRole("heading", { name: "启动页" })).toBeTruthy();
+    expect(f.navigator().stack[0].name).toBe("/launcher");
     expect(document.title).toBe("Brantel");
   });
 
@@ -77,7 +68,7 @@ describe("start-up", () => {
     expect(f.container.innerHTML).toBe("");
     await f.started;
     expect(Get.find(AppNotifyConfigService).ready.isCompleted).toBe(true);
-    expect(f.stack()).toEqual(["/launcher"]);
+    expect(f.navigator().stack[0].name).toBe("/launcher");
     expect(snackbarService.hasPresenter).toBe(true);
   }, 15_000);
 
@@ -131,8 +122,9 @@ describe("start-up", () => {
   });
 
   it("opens the host's start route when the table has it, else /launcher", async () => {
-    expect((await start({ startRoute: "/ios_show_home" })).stack()).toEqual(["/ios_show_home"]);
-    await f!.close();
+    const first = await start({ startRoute: "/ios_show_home" });
+    expect(first.stack()).toEqual(["/ios_show_home"]);
+    await first.close();
     expect((await start({ startRoute: "/nowhere" })).stack()).toEqual(["/launcher"]);
   });
 });
@@ -186,7 +178,7 @@ describe("failures", () => {
 
   it("a page that fails to draw shows 错误发生 in its place; the others work on", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const f = await start({ store: consented });
+    const f = await start();
     await f.act(() => {
       void f.navigator().push(() => {
         throw new Error("boom");
@@ -198,26 +190,26 @@ describe("failures", () => {
     fireEvent.click(f.top().getByRole("button", { name: "重启应用" }));
     await waitFor(() => expect(f.host.callsTo(CARD_RECORDER_CHANNEL, "restartApp")).toHaveLength(1));
     expect(await f.pressBack()).toBe(true);
-    fireEvent.click(f.top().getByRole("button", { name: "打开 /index" }));
-    expect(f.stack()).toEqual(["/launcher", "/index"]);
+    fireEvent.click(f.top().getByRole("button", { name: "《用户协议》" }));
+    expect(f.stack()).toEqual(["/launcher", "/WebViewPage"]);
   });
 });
 
 describe("on the phone", () => {
   it("opens a route, returns by the back key, and its registrations are gone; at the last page the key is the host's", async () => {
-    const f = await start({ store: consented });
+    const f = await start();
     expect(await f.pressBack()).toBe(false);
-    fireEvent.click(f.top().getByRole("button", { name: "打开 /index" }));
-    expect(f.top().getByText(/首页（\/index）页面建设中 · 实例 \d+/)).toBeTruthy();
-    expect(Get.isRegistered(IndexStandInController)).toBe(true);
+    await f.act(() => void f.navigator().toNamed("/index"));
+    expect(f.top().getByRole("button", { name: "首页" })).toBeTruthy();
+    expect(Get.isRegistered(IndexController)).toBe(true);
     expect(await f.pressBack()).toBe(true);
     expect(f.stack()).toEqual(["/launcher"]);
-    expect(Get.isRegistered(IndexStandInController)).toBe(false);
+    expect(Get.isRegistered(IndexController)).toBe(false);
   });
 
   it("a gold dialog ignores the barrier and the back key and closes by its button", async () => {
-    const f = await start({ store: consented });
-    fireEvent.click(f.top().getByRole("button", { name: "防外挂检测说明" }));
+    const f = await start();
+    await f.act(() => void showAntiCheatExplainDialog());
     expect(f.top().getByRole("heading", { name: "防外挂检测说明" })).toBeTruthy();
     fireEvent.click(f.container.querySelector("[data-dialog-barrier]")!);
     expect(await f.pressBack()).toBe(true);

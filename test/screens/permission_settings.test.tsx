@@ -28,7 +28,8 @@ beforeEach(async () => {
     said.push(r);
     present.call(this, r);
   });
-  f = await startInteractiveFixture({ store: { accepted_privacy: true } });
+  // before consent the launcher stays: with it, it would hand over to the home shell after its first frame
+  f = await startInteractiveFixture();
 });
 afterEach(async () => {
   await f.close();

@@ -15,7 +15,8 @@ let service: UpdateDialogService;
 beforeEach(async () => {
   said = [];
   vi.spyOn(MuiSnackbarPresenter.prototype, "present").mockImplementation((r) => void said.push(r));
-  f = await startInteractiveFixture({ store: { accepted_privacy: true } });
+  // before consent the launcher stays: with it, it would hand over to the home shell after its first frame
+  f = await startInteractiveFixture();
   registerInstallerRoutes(f.server);
   service = new UpdateDialogService();
 });

@@ -8,8 +8,9 @@
  *   f.top().getByText("...");            // queries inside the top entry only
  *   await f.close();
  *
- * The host answers the recorder channel as a phone's would (token, OAID, start and stop, restart),
- * and logs every call; `firstRequestCallCount` is how many host calls had arrived when the server
+ * The server has the connection, account and login routes. The host answers the recorder channel
+ * as a phone's would (token, OAID, start and stop, restart, consent, purchases, registration
+ * report), and logs every call; `firstRequestCallCount` is how many host calls had arrived when the server
  * got its first request. Page transitions are off unless asked for, so a closed page leaves at once.
  */
 import { mkdtempSync, rmSync } from "node:fs";
@@ -17,6 +18,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { act, within } from "@testing-library/react";
 import axios from "axios";
+import { afterEach } from "vitest";
+import { registerAccountRoutes } from "../../devserver/account_routes";
+import { registerConnectionRoutes } from "../../devserver/connection_routes";
+import { registerLoginRoutes } from "../../devserver/login_routes";
 import { DevResponse, type DevServer, startDevServer } from "../../devserver/server";
 import { answer, type LoggedCall } from "../../host/node/scripted";
 import { type EngineLink, SimulatedHost } from "../../host/node/simulated_host";
@@ -27,6 +32,7 @@ import { ConfigService, resolveBrandKey } from "../../src/configs/index";
 import { createInProcessMessengerPair, setDefaultMessenger } from "../../src/framework/channels/messenger";
 import { Get } from "../../src/framework/di/service_locator";
 import { FrameScheduler } from "../../src/framework/frame/post_frame";
+import { appLifecycle } from "../../src/framework/lifecycle/app_lifecycle";
 import { APP_NAVIGATOR } from "../../src/framework/navigation/navigator";
 import type { StoredValue } from "../../src/framework/platform/key_value_channel";
 import { NAVIGATION_CHANNEL } from "../../src/framework/platform/navigation_channel";
@@ -38,11 +44,13 @@ import { main, unmountAppForTest } from "../../src/main";
 import { AuthSessionManager } from "../../src/utils/auth_session_manager";
 import { LogUtils } from "../../src/utils/log_utils";
 import { StorageService } from "../../src/utils/storage_service";
+import { topEntryElement } from "./page_stack";
 
 export { CARD_RECORDER_CHANNEL };
 
 /** How the server answers one of the brand's remote files. */
-export type RemoteFileBehaviour = "fixture" | "hang" | { status: number } | { json: unknown };
+export type RemoteFileBehaviour =
+  "fixture" | "hang" | { status: number } | { json: unknown } | { answer: () => unknown };
 
 export type InteractiveFixtureOptions = {
   /** The installed identifier (the brand); quillmark's by default. */
@@ -56,8 +64,8 @@ export type InteractiveFixtureOptions = {
   hostOaid?: string;
   /** The brand folder's "configs.json" and "app_notify_cf.json". */
   remote?: { configs?: RemoteFileBehaviour; notice?: RemoteFileBehaviour };
-  /** Runs after the host is set up and before `main` (extra scripts, a failing store). */
-  beforeStart?: (host: SimulatedHost) => void;
+  /** Runs after the host and the server are set up and before `main` (extra scripts, routes, a failing store). */
+  beforeStart?: (host: SimulatedHost, server: DevServer) => void;
   /** Page and dialog transitions at their real length (default off). */
   transitions?: boolean;
   textMeasurer?: TextMeasurer;
@@ -106,6 +114,7 @@ function resetEngine(): void {
   LogUtils.resetForTest();
   AppLogger.resetForTest();
   FrameScheduler.resetForTest();
+  appLifecycle.resetForTest();
   setTextMeasurer(null);
   setPageTransitionDuration(PAGE_TRANSITION_MS);
   setDefaultMessenger(null);
@@ -116,6 +125,8 @@ function serveRemote(server: DevServer, brandFolder: string, file: string, how: 
   server.route("GET", `/${brandFolder}/${file}`, () => {
     if (how === "hang") return new Promise(() => {});
     if ("status" in how) return DevResponse.json({ error: "fault" }, how.status);
+    // a test that changes the file between fetches
+    if ("answer" in how) return how.answer();
     return how.json;
   });
 }
@@ -126,6 +137,9 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
   const packageName = options.packageName ?? "com.brantel.jipaiqi";
   const host = new SimulatedHost({ dataDir, device: options.device, packageInfo: { packageName } });
   const server = await startDevServer({ port: 0 });
+  registerConnectionRoutes(server);
+  registerAccountRoutes(server);
+  registerLoginRoutes(server);
 
   // the server's log array: note how far the host's calls had come at the first request
   let mark: number | null = null;
@@ -149,7 +163,9 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
     .script(CARD_RECORDER_CHANNEL, "getOAID", answer.value(options.hostOaid ?? ""))
     .script(CARD_RECORDER_CHANNEL, "stopCardRecorder", answer.value(true))
     .script(CARD_RECORDER_CHANNEL, "restartApp", answer.null())
-    .script(CARD_RECORDER_CHANNEL, "privacyAccepted", answer.value(true));
+    .script(CARD_RECORDER_CHANNEL, "privacyAccepted", answer.value(true))
+    .script(CARD_RECORDER_CHANNEL, "syncPurchaseOrders", answer.null())
+    .script(CARD_RECORDER_CHANNEL, "reportRegisterEvent", answer.null());
   for (const [key, value] of Object.entries(options.store ?? {})) {
     const type = Array.isArray(value)
       ? "stringList"
@@ -160,7 +176,7 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
           : "int";
     await host.store.set(key, type, value);
   }
-  options.beforeStart?.(host);
+  options.beforeStart?.(host, server);
 
   const [engine, hostSide] = createInProcessMessengerPair();
   const link = host.attach(hostSide, "interactive");
@@ -188,12 +204,7 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
   if (options.awaitStart !== false) await started;
 
   const navigator = () => Get.find(APP_NAVIGATOR) as ScreenNavigator;
-  const topElement = (): HTMLElement => {
-    const entries = container.querySelectorAll<HTMLElement>("[data-entry-id]:not([aria-hidden])");
-    const el = entries[entries.length - 1];
-    if (!el) throw new Error("no entry on screen");
-    return el;
-  };
+  const topElement = () => topEntryElement(container);
 
   return {
     host,
@@ -228,5 +239,21 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
       await host.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One engine per test: the returned `start` boots it and the engine is closed after the test.
+ * Call at the top of a test file.
+ */
+export function interactiveFixturePerTest(): (options?: InteractiveFixtureOptions) => Promise<InteractiveFixture> {
+  let current: InteractiveFixture | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return async (options = {}) => {
+    current = await startInteractiveFixture(options);
+    return current;
   };
 }

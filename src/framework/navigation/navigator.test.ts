@@ -225,6 +225,22 @@ describe("dialogs and plain pages on the stack", () => {
     expect(nav.consumeArguments(nav.current!)).toEqual({ ref: true });
   });
 
+  it("popUntil closes everything over the top-most page of a name in one step, releasing their bindings", async () => {
+    void nav.toNamed("/index");
+    void nav.toNamed("/launcher");
+    const dialog = nav.showDialog("d");
+    const seen: number[] = [];
+    autorun(() => seen.push(nav.stack.length));
+    expect(nav.popUntil("/index")).toBe(true);
+    expect(names()).toEqual(["page:/index"]);
+    expect(seen).toEqual([3, 1]);
+    expect(di.isRegistered(LauncherController)).toBe(false);
+    await expect(dialog).resolves.toBeNull();
+    expect(nav.popUntil("/index")).toBe(true);
+    expect(nav.popUntil("/login")).toBe(false);
+    expect(names()).toEqual(["page:/index"]);
+  });
+
   it("never closes the last page by close(), and knows which entries have a page below", () => {
     void nav.toNamed("/index");
     const index = nav.current!;

@@ -256,6 +256,19 @@ export class RouteNavigator<P = unknown> implements AppNavigator {
     return true;
   }
 
+  /**
+   * Closes, in one step, every entry over the top-most page named `name`. Answers false, closing
+   * nothing, when no such page is open.
+   */
+  popUntil(name: string): boolean {
+    let i = this.entries.length - 1;
+    while (i >= 0 && !(this.entries[i].kind === "page" && this.entries[i].name === name)) i--;
+    if (i < 0) return false;
+    const gone = this.entries.slice(i + 1).reverse();
+    if (gone.length > 0) runInAction(() => this.remove(gone, undefined));
+    return true;
+  }
+
   /** Closes one entry wherever it lies (a dialog closing itself under a page pushed from it). */
   close(entry: RouteEntry, result?: unknown): boolean {
     const live = this.live(entry.id);

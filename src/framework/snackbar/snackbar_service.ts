@@ -88,7 +88,13 @@ export class SnackbarService {
     this.present(Object.freeze({ ...request }));
   }
 
-  show(type: SnackbarType, title: string, message: string, palette: SnackbarPalette = FALLBACK_SNACKBAR_PALETTE): void {
+  show(
+    type: SnackbarType,
+    title: string,
+    message: string,
+    palette: SnackbarPalette = FALLBACK_SNACKBAR_PALETTE,
+    durationMs?: number,
+  ): void {
     const presenter = this.presenter;
     if (!presenter) return;
     const accent =
@@ -101,7 +107,7 @@ export class SnackbarService {
       type,
       title,
       message,
-      durationMs: SNACKBAR_DURATIONS_MS.get(type) ?? 3000,
+      durationMs: durationMs ?? SNACKBAR_DURATIONS_MS.get(type) ?? 3000,
       accentColor: accent,
       titleColor: palette.titleColor,
       messageColor: palette.messageColor,

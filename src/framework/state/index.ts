@@ -1,2 +1,3 @@
 export * from "./controller";
 export * from "./reactive";
+export * from "./text_field_controller";

@@ -11,7 +11,16 @@
  * and `pushPage` put an entry on it. A page takes its controller with `useFind(Key)`: found once,
  * so a page that is still sliding out after its route's controllers were released never asks again.
  */
-import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { Get, type ServiceKey } from "../di/service_locator";
 import {
   APP_NAVIGATOR,
@@ -122,4 +131,20 @@ export function pushPage(content: ScreenContent, options: PushOptions = {}): Pro
 export function useFind<T>(key: ServiceKey<T>): T {
   const [found] = useState(() => Get.find(key));
   return found;
+}
+
+/**
+ * Whether the part is still shown: false once it is unmounted or its entry was closed, even while
+ * a closed page is still sliding out. Late steps of a page's own work ask it before they act.
+ */
+export function useStillShown(): () => boolean {
+  const scope = useContext(EntryContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (!scope || scope.navigator.isOpen(scope.entry)), [scope]);
 }

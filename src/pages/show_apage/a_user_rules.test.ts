@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { User } from "../../models/user/user";
-import { membershipRowTexts, membershipValueText, userNameLine } from "./a_user_rules";
+import { _resolveAccountDeletionUrl, membershipRowTexts, membershipValueText, userNameLine } from "./a_user_rules";
 
 describe("membershipValueText", () => {
   it.each([
@@ -40,5 +40,13 @@ describe("userNameLine", () => {
     [{ name: "Apple用户", id: 42 }, "Apple用户/42"],
   ])("%j reads %s", (user, text) => {
     expect(userNameLine(user)).toBe(text);
+  });
+});
+
+describe("_resolveAccountDeletionUrl", () => {
+  it("joins the site root, the brand key and the page, with no query", () => {
+    expect(_resolveAccountDeletionUrl({ siteRoot: "https://www.jipaiqi.example/", keyId: "morvane" })).toBe(
+      "https://www.jipaiqi.example/morvane/mobile-account-deletion.html",
+    );
   });
 });

@@ -1,4 +1,5 @@
 /** Texts of the calculator-side account tab: the name line and the membership rows. */
+import { ConfigService } from "../../configs/index";
 import type { User } from "../../models/user/user";
 
 /** The user card's line: who is logged in, or the invitation to log in. */
@@ -45,4 +46,11 @@ export function membershipRowTexts(
   user: Pick<User, MembershipField>,
 ): readonly (MembershipRow & { readonly value: string })[] {
   return membershipRows(brandKey).map((row) => ({ ...row, value: membershipValueText(user[row.field]) }));
+}
+
+/** The account-deletion page: the maker's site root, the brand's folder, no query. */
+export function _resolveAccountDeletionUrl(
+  config: Pick<ConfigService, "siteRoot" | "keyId"> = ConfigService.current(),
+): string {
+  return `${config.siteRoot}${config.keyId}/mobile-account-deletion.html`;
 }

@@ -10,7 +10,7 @@ import { gameLogger } from "../../common/logger";
 import { ConfigService } from "../../configs/index";
 import { Get } from "../../framework/di/service_locator";
 import { parseJson } from "../../framework/json/ordered_json";
-import { APP_NAVIGATOR, type AppNavigator } from "../../framework/navigation/navigator";
+import { APP_NAVIGATOR } from "../../framework/navigation/navigator";
 import {
   type NavigationDecision,
   type NavigationRequest,
@@ -32,6 +32,7 @@ import { showInfoSnackbar } from "../../utils/snackbar";
 import { StorageService } from "../../utils/storage_service";
 import { bridgeOrigins, buildWebViewUserMessage, type WebViewUserMessage } from "../../utils/webview_lottery_payment";
 import { type WechatBridge, WechatBridgeUtils } from "../../utils/wechat_bridge_utils";
+import { type HomeReturnNavigator, navigateToMainWithRefresh } from "../index/navigate_to_main_with_refresh";
 import { UserController } from "../user/user_controller";
 import {
   _classifyError,
@@ -54,15 +55,13 @@ export interface UserInfoRefresher {
   fetchUserInfo(options?: { forceRefresh?: boolean }): unknown;
 }
 
-export const INDEX_ROUTE = "/index";
-
 export type WebViewControllerDeps = {
   webViews?: WebViewFactory;
   storage?: Pick<StorageService, "getString">;
   settings?: WebViewSettings;
   /** Whether the brand pays through the WeChat SDK. */
   supportWx?: () => boolean;
-  navigator?: () => Pick<AppNavigator, "currentRoute" | "offNamed"> | null;
+  navigator?: () => HomeReturnNavigator | null;
   opener?: () => WebViewOpener | null;
   launcher?: UrlLauncher;
   wechat?: WechatBridge;
@@ -405,12 +404,7 @@ export class WebViewController extends Controller {
   /** Back to the home shell, which then fetches the user record; nothing when it is already current. */
   navigateToMainWithRefresh(): void {
     const nav = this.d.navigator();
-    if (!nav || nav.currentRoute === INDEX_ROUTE) return;
-    try {
-      this.detached("navigate", nav.offNamed(INDEX_ROUTE, { arguments: { ref: true } }));
-    } catch (e) {
-      gameLogger.forceWarning("返回首页失败", { tag: "webview", data: { error: errorText(e) } });
-    }
+    if (nav) navigateToMainWithRefresh(nav);
   }
 
   private openPermissionSettings(): void {

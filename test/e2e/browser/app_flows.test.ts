@@ -17,9 +17,9 @@ const routes = (h: BootedHarness) =>
   h.phone.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
 
 describe("the app in the harness's phone, as a person sees it", () => {
-  it.each(["quillmark", "ferrowick"] as const)("starts on /launcher in %s's colours", async (brand) => {
+  it.each(["quillmark", "ferrowick"] as const)("starts on /launcher's consent face in %s's colours", async (brand) => {
     const h = await bootHarness(servers(), { brand });
-    const launcher = h.phone.locator('[data-stand-in="/launcher"]');
+    const launcher = h.phone.locator('[data-launcher-face="consent"]');
     await launcher.waitFor();
     expect(await launcher.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       rgb(theme(brand).backgroundColor),
@@ -28,36 +28,40 @@ describe("the app in the harness's phone, as a person sees it", () => {
     await h.screenshot(`launcher-${brand}`);
   });
 
-  it("opens a table route, and the back key returns with its registrations gone", async () => {
-    const h = await bootHarness(servers());
-    const open = () => h.phone.getByTestId("stand-in-/permission_settings").click();
-    const page = h.phone.locator('[data-page="permission_settings"]');
-    const reads = () => h.hostCalls("platform/permissions", "status");
-    await open();
-    await page.waitFor();
-    await expect.poll(reads).toHaveLength(3);
+  it("opens a table route from a page, and the back key returns to it; the route's form starts afresh", async () => {
+    const h = await bootHarness(servers(), { startRoute: "/ios_show_home", store: { accepted_privacy: true } });
+    await h.phone.locator('[data-nav="我的"]').click();
+    const openLogin = async () => {
+      await h.phone.locator("[data-user-card]").click();
+      await h.phone.getByRole("heading", { name: "手机号登录" }).waitFor();
+    };
+    await openLogin();
+    expect(await routes(h)).toEqual(["/ios_show_home", "/login"]);
+    await h.phone.getByRole("textbox", { name: "请输入手机号" }).fill("13800000002");
     await h.back();
-    await page.waitFor({ state: "detached" });
-    await h.phone.locator('[data-stand-in="/launcher"]').waitFor();
-    await open();
-    await page.waitFor();
-    // a new controller reads the statuses anew: the first one was released with its route
-    await expect.poll(reads).toHaveLength(6);
+    await expect.poll(() => routes(h)).toEqual(["/ios_show_home"]);
+    await openLogin();
+    expect(await h.phone.getByRole("textbox", { name: "请输入手机号" }).inputValue()).toBe("");
   });
 
   it("keeps a gold dialog open through its barrier and the back key, and closes it by its button", async () => {
-    const h = await bootHarness(servers());
-    await h.phone.getByTestId("stand-in-anti-cheat").click();
+    const h = await bootHarness(servers(), { startRoute: "/login", store: { accepted_privacy: true } });
+    // the new user's first login welcomes them with a gold dialog
+    await h.phone.getByRole("textbox", { name: "请输入手机号" }).fill("13800000004");
+    await h.phone.getByRole("button", { name: "获取验证码" }).click();
+    await h.phone.getByRole("textbox", { name: "请输入验证码" }).fill("246810");
+    await h.phone.getByRole("button", { name: "同意协议并登录" }).click();
     const dialog = h.phone.locator("[data-gold-dialog]");
     await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("欢迎注册");
     await h.phone.locator("[data-dialog-barrier]").click({ position: { x: 10, y: 10 } });
     await h.back();
     await h.page.waitForTimeout(300);
     expect(await dialog.count()).toBe(1);
     await h.screenshot("gold-dialog");
-    await h.phone.getByText("我知道了").click();
+    await h.phone.getByText("知道啦").click();
     await dialog.waitFor({ state: "detached" });
-    await h.phone.locator('[data-stand-in="/launcher"]').waitFor();
+    await expect.poll(() => routes(h)).toEqual(["/index"]);
   });
 
   it("shows the host's login expiry in the brand's info colour and lands on /login", async () => {

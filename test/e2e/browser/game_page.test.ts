@@ -1,7 +1,7 @@
 // The game page on the home's game tab, in the harness's phone, as a person uses it: the screen
 // settings, the play type and platform, a custom game, the settings screen with a model download,
 // a recording, and the AI coach's booking. Each test starts from a new phone.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { modelFileBytes } from "../../../devserver/game_routes";
 import { DevStreamResponse } from "../../../devserver/server";
@@ -12,9 +12,6 @@ import { parseJson } from "../../../src/framework/json/ordered_json";
 import { type BootedHarness, type BootOptions, bootHarness, harnessServersForFile } from "../../support/harness_boot";
 
 const servers = harnessServersForFile();
-
-/** The game tab comes with the home shell; until then the home route has no game page to drive. */
-const HOME_HAS_GAME_TAB = existsSync(new URL("../../../src/pages/index/views/home.tsx", import.meta.url));
 
 const SVIP = "dev-token-svip";
 const GAME_PAGE = "[data-game-page]";
@@ -38,7 +35,7 @@ const tapOutside = (h: BootedHarness) =>
     .last()
     .click({ position: { x: 180, y: 90 } });
 
-describe.runIf(HOME_HAS_GAME_TAB)("the game page in the phone", () => {
+describe("the game page in the phone", () => {
   it("screen settings: the picture follows 折叠手机全屏 and 左翻 at once, and both stay marked", async () => {
     const h = await openGamePage({ brand: "morvane" });
     const picture = h.phone.locator("[data-screen-settings] img");

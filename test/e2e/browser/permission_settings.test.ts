@@ -36,10 +36,14 @@ function drawnRows(h: BootedHarness) {
   );
 }
 
-async function openFromLauncher(h: BootedHarness) {
-  await h.phone.getByTestId("stand-in-/permission_settings").click();
+/** From the calculator-side home's stand-in, which lists every route (the launcher leads to the shell). */
+/** The page reads the statuses once, when it is made: restart the phone so the panel's settings are read. */
+async function waitForPage(h: BootedHarness) {
+  const reads = async () => (await h.hostCalls("platform/permissions", "status")).length;
+  await expect.poll(reads).toBe(3);
+  await h.panel.restartApp();
   await h.phone.locator(PAGE).waitFor();
-  await expect.poll(() => h.hostCalls("platform/permissions", "status")).toHaveLength(3);
+  await expect.poll(reads).toBe(6);
 }
 
 const status = (h: BootedHarness, title: string) =>
@@ -50,9 +54,13 @@ const status = (h: BootedHarness, title: string) =>
 
 describe("功能设置 in the harness's phone", () => {
   it.each(["quillmark", "tessvane"] as const)("in %s's colours, every row whole and apart", async (brand) => {
-    const h = await bootHarness(servers(), { brand, store: { accepted_privacy: true } });
+    const h = await bootHarness(servers(), {
+      startRoute: "/permission_settings",
+      brand,
+      store: { accepted_privacy: true },
+    });
     await h.panel.setPermission("systemAlertWindow", "denied");
-    await openFromLauncher(h);
+    await waitForPage(h);
     const page = h.phone.locator(PAGE);
     expect(await page.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(rgb(roles(brand).pageBackground));
     const card = h.phone.locator('[data-part="permission-section"]').first();
@@ -84,9 +92,9 @@ describe("功能设置 in the harness's phone", () => {
   });
 
   it("turns notifications on: off in the panel, 通知权限 answered granted, 通知权限已开启 and 已开启", async () => {
-    const h = await bootHarness(servers(), { store: { accepted_privacy: true } });
+    const h = await bootHarness(servers(), { startRoute: "/permission_settings", store: { accepted_privacy: true } });
     await h.panel.setPermission("notification", "denied", "granted");
-    await openFromLauncher(h);
+    await waitForPage(h);
     expect(await status(h, "通知权限")).toBe("未开启");
     await h.phone.locator('[data-part="permission-row"]', { hasText: "通知权限" }).click();
     const snackbar = h.phone.locator('[data-snackbar-type="success"]');
@@ -97,9 +105,9 @@ describe("功能设置 in the harness's phone", () => {
   });
 
   it("asks for the overlay only after 打开设置; a refusal leaves it 未开启 with the reason", async () => {
-    const h = await bootHarness(servers(), { store: { accepted_privacy: true } });
+    const h = await bootHarness(servers(), { startRoute: "/permission_settings", store: { accepted_privacy: true } });
     await h.panel.setPermission("systemAlertWindow", "denied", "denied");
-    await openFromLauncher(h);
+    await waitForPage(h);
     await h.phone.locator('[data-part="permission-row"]', { hasText: "悬浮窗权限" }).click();
     await h.phone.getByRole("button", { name: "打开设置" }).click();
     const snackbar = h.phone.locator('[data-snackbar-type="error"]');
