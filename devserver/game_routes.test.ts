@@ -33,3 +33,22 @@ describe("game fixtures and routes", () => {
     expect((await fetch(`${s.url}/api/order/x`)).status).toBe(400);
   });
 });
+
+describe("model download authorisation", () => {
+  const authorize = (headers: Record<string, string> = {}) =>
+    fetch(`${s.url}/api/model-download/authorize`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body: JSON.stringify({ modelCode: "hali_s" }),
+    }).then(async (r) => (await r.json()).data as { binUrl: string; paramUrl: string });
+
+  it("hands out addresses on this server, or back through the proxy that forwarded the request", async () => {
+    expect((await authorize()).binUrl).toMatch(new RegExp(`^${s.url}/models/hali_s/hali_s\\.bin\\?ticket=`));
+    const proxied = await authorize({
+      "x-forwarded-host": "127.0.0.1:5173",
+      "x-forwarded-proto": "http",
+      "x-forwarded-prefix": "/server",
+    });
+    expect(proxied.paramUrl).toMatch(/^http:\/\/127\.0\.0\.1:5173\/server\/models\/hali_s\/hali_s\.param\?ticket=/);
+  });
+});

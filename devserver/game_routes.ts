@@ -72,6 +72,20 @@ function modelFile(routes: GameRoutes, req: DevRequest): unknown {
   return new DevResponse(200, body, { "content-type": "application/octet-stream" });
 }
 
+/**
+ * Where the app reaches this server: behind the harness's proxy, the harness's own address and the
+ * prefix it forwards, so the files are fetched from the page's origin as everything else.
+ */
+function publicOrigin(req: DevRequest): string {
+  const header = (name: string) => {
+    const v = req.headers[name];
+    return (Array.isArray(v) ? v[0] : v)?.split(",")[0]?.trim() ?? "";
+  };
+  const forwardedHost = header("x-forwarded-host");
+  if (forwardedHost === "") return `http://${req.headers.host ?? "127.0.0.1"}`;
+  return `${header("x-forwarded-proto") || "http"}://${forwardedHost}${header("x-forwarded-prefix")}`;
+}
+
 /** The AI coach answers the model list, the customisations, the bookings and their order detail. */
 function defaults(routes: GameRoutes, coach: AiCoachServer): Map<GameRouteName, GameRouteHandler> {
   return new Map<GameRouteName, GameRouteHandler>([
@@ -133,7 +147,7 @@ export class GameRoutes {
     if (typeof code !== "string" || !MODEL_CODES.includes(code)) return refused(404, "模型不存在");
     const ticket = randomBytes(12).toString("hex");
     this.tickets.set(ticket, code);
-    const origin = `http://${req.headers.host ?? "127.0.0.1"}`;
+    const origin = publicOrigin(req);
     // this endpoint reports success with code 0: the app reads any other number with a message as a refusal
     return envelope(
       true,

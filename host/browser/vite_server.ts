@@ -83,6 +83,9 @@ export async function startHarnessServer(options: HarnessServerOptions): Promise
           target: options.devServerUrl,
           changeOrigin: true,
           rewrite: (p) => p.slice(SERVER_PREFIX.length),
+          // addresses the server hands out (model files) must lead back through this prefix
+          xfwd: true,
+          headers: { "x-forwarded-prefix": SERVER_PREFIX },
         },
       },
     },

@@ -6,18 +6,15 @@
 import { gameLogger } from "../common/logger";
 import { setKefuTabBannerAction } from "../common_widgets/kefu_tab_banner";
 import { Get } from "../framework/di/service_locator";
-import { pushPage } from "../framework/ui/navigation";
+import { openConfigSetPage as openGameConfigSetPage } from "../pages/game/config_set_page";
 import { WECHAT_PAY } from "../pages/game/controllers/ai_coach_seams";
-import { StandInPage } from "../pages/stand_in/stand_in_page";
 import { openWebViewPage } from "../pages/webview/web_view_page";
 import { WEB_VIEW_OPENER, type WebViewOpener } from "../platform/services/web_view_opener";
 import { type WechatBridge, WechatBridgeUtils } from "../utils/wechat_bridge_utils";
 
-export const CONFIG_SET_PAGE_NAME = "/ConfigSetPage";
-
-/** The game page's settings screen; a stand-in under its title until that screen is built. */
+/** The game page's settings screen, as a plain page. */
 function openConfigSetPage(): void {
-  pushPage(() => <StandInPage title="功能设置" />, { name: CONFIG_SET_PAGE_NAME }).catch((e: unknown) =>
+  openGameConfigSetPage().catch((e: unknown) =>
     gameLogger.severe("打开功能设置失败", { tag: "settings", data: { error: String(e) } }),
   );
 }

@@ -3,6 +3,7 @@
 // new-user guide of the start chain, and the app's lifecycle from the document's visibility.
 import { fireEvent, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { DevServer } from "../../devserver/server";
 import { Get } from "../../src/framework/di/service_locator";
 import { appLifecycle } from "../../src/framework/lifecycle/app_lifecycle";
 import { IndexController } from "../../src/pages/index/controllers/index_controller";
@@ -133,10 +134,15 @@ describe("home bar", () => {
 
 describe("refresh of the user record", () => {
   const userFetches = (f: InteractiveFixture) => f.server.requestsTo("/kestrun/user").length;
-  const token = { ...consented, accessToken: "dev-token-vip" };
+  // the game tab fetches the user too once its catalogue is in: held, so only the shell's fetches count
+  const withToken = {
+    store: { ...consented, accessToken: "dev-token-vip" },
+    beforeStart: (_host: unknown, server: DevServer) =>
+      server.route("GET", "/quillmark/gametypes4.0.0.json", () => new Promise(() => {})),
+  };
 
   it('{"ref": true} fetches once per arrival, not per redraw; without it nothing', async () => {
-    const { f } = await startHome(remoteConfig({ aiPlaza: false }), { store: token });
+    const { f } = await startHome(remoteConfig({ aiPlaza: false }), withToken);
     expect(userFetches(f)).toBe(0);
     await f.act(() => void f.navigator().offAllNamed("/index", { arguments: { ref: true } }));
     await waitFor(() => expect(userFetches(f)).toBe(1));
@@ -148,7 +154,7 @@ describe("refresh of the user record", () => {
   });
 
   it("raising refreshFlag fetches and lowers it", async () => {
-    const { f } = await startHome(remoteConfig({ aiPlaza: false }), { store: token });
+    const { f } = await startHome(remoteConfig({ aiPlaza: false }), withToken);
     const controller = Get.find(IndexController);
     await f.act(() => {
       controller.refreshFlag.value = true;
@@ -158,7 +164,7 @@ describe("refresh of the user record", () => {
   });
 
   it("the document hidden is paused, shown again resumed, which refreshes a due user record", async () => {
-    const { f } = await startHome(remoteConfig({ aiPlaza: false }), { store: token });
+    const { f } = await startHome(remoteConfig({ aiPlaza: false }), withToken);
     Get.find(UserController);
     let state: DocumentVisibilityState = "hidden";
     vi.spyOn(document, "visibilityState", "get").mockImplementation(() => state);

@@ -165,11 +165,21 @@ describe("logo face and gate", () => {
     expect(f.top().getByRole("button", { name: "首页" })).toBeTruthy();
   });
 
-  it("before consent the gate's shell renders and asks the server nothing", async () => {
+  it("before consent the gate's shell renders and asks the server nothing but the public game files", async () => {
     const f = await start({ store: { accessToken: "dev-token-svip" }, startRoute: "/ios_startup_gate" });
     await waitFor(() => expect(f.stack()).toEqual(["/index"]));
     expect(f.top().getByRole("heading", { name: "首页" })).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(f.server.requests).toEqual([]);
+    // the game tab reads its catalogue, texts and model list as any visitor would
+    await waitFor(() =>
+      expect(f.server.requests.map((r) => r.path).sort()).toEqual([
+        "/kestrun/aimodels/list",
+        "/pub/wenan.json",
+        "/quillmark/gametypes4.0.0.json",
+      ]),
+    );
+    // none of them says who asks: without the shared client no token or device goes out
+    expect(
+      f.server.requests.flatMap((r) => Object.keys(r.headers)).filter((h) => /authorization|device|oaid|uuid/.test(h)),
+    ).toEqual([]);
   });
 });

@@ -2,10 +2,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AI_COACH_MODE_WITH_MODELS, AI_COACH_MODE_WITHOUT_MODELS } from "../../../devserver/ai_coach_routes";
 import { DevResponse } from "../../../devserver/server";
+import { Get } from "../../../src/framework/di/service_locator";
 import { encodeJson } from "../../../src/framework/json/ordered_json";
 import { FakeClock } from "../../../src/framework/time/clock";
 import { GameApiProvider, joinUrl } from "../../../src/pages/game/providers/game_api_provider";
 import { GameRepository, GameRequestError } from "../../../src/pages/game/providers/game_repository";
+import { APP_HTTP_CLIENT } from "../../../src/utils/app_http_client_factory";
 import { createPlainHttpClient } from "../../../src/utils/plain_http_client";
 import { type GameServerEngine, startGameServerEngine } from "../../support/game_engine";
 
@@ -189,6 +191,17 @@ describe("the API calls through the shared client", () => {
     ["ruleFlags", []],
     ["isApp", true],
   ]);
+
+  it("fail without an answer, sending nothing, before the shared client exists (no privacy consent yet)", async () => {
+    const r = await repository({ token: "tok" });
+    Get.delete(APP_HTTP_CLIENT);
+    expect(await failure(r.getOrderDetail(7))).toBe(-1);
+    expect(await failure(r.createAiBooking(booking))).toBe(-1);
+    expect(await r.getUserCustomizedAiModels()).toEqual([]);
+    expect(e.server.requests.filter((q) => q.path.startsWith("/kestrun/"))).toEqual([]);
+    // the public files need no shared client
+    expect((await r.getGameRoots()).has("gameapps")).toBe(true);
+  });
 
   it("post their bodies as JSON in order, with the common headers and the token", async () => {
     const r = await repository({ token: "tok" });

@@ -59,19 +59,29 @@ export function joinUrl(root: string, path: string): string {
 }
 
 export class GameApiProvider {
-  private readonly client: AxiosInstance;
+  private readonly givenClient: AxiosInstance | null;
   private readonly filesClient: AxiosInstance;
   private readonly aiModelsClient: AxiosInstance;
   private readonly config: ConfigService;
   private readonly clock: Clock;
 
   constructor(options: GameApiProviderOptions = {}) {
-    this.client = options.client ?? Get.find(APP_HTTP_CLIENT);
+    this.givenClient = options.client ?? null;
     this.config = options.config ?? Get.find(ConfigService);
     this.clock = options.clock ?? systemClock;
     const plain = options.createPlainClient ?? createPlainHttpClient;
     this.filesClient = plain();
     this.aiModelsClient = plain();
+  }
+
+  /**
+   * The shared client, found when a request is made: before the privacy consent there is none, and
+   * such a request fails without an answer instead of the page failing to build.
+   */
+  private get client(): AxiosInstance {
+    const client = this.givenClient ?? Get.maybeFind(APP_HTTP_CLIENT);
+    if (!client) throw new Error("no shared HTTP client before the privacy consent");
+    return client;
   }
 
   private get stamp(): string {
