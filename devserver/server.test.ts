@@ -90,6 +90,25 @@ describe("development server", () => {
     expect(await (await fetch(`${s.url}/api/order/7`)).json()).toEqual({ order: "7" });
   });
 
+  it("answers an override ahead of routes and fixtures until it is restored, the latest first", async () => {
+    s.route("GET", "/api/plan", () => ({ plan: "route" }));
+    const text = async (p: string) => (await fetch(`${s.url}${p}`)).text();
+    const configs = await text("/quillmark/configs.json");
+    const restoreRoute = s.override("GET", "/api/plan", () => ({ plan: "first" }));
+    const restoreLatest = s.override("get", "/api/:any", () => ({ plan: "latest" }));
+    const restoreFixture = s.override("GET", "/quillmark/configs.json", () => ({ configs: "override" }));
+    expect([await text("/api/plan"), await text("/quillmark/configs.json")]).toEqual([
+      '{"plan":"latest"}',
+      '{"configs":"override"}',
+    ]);
+    restoreLatest();
+    restoreLatest();
+    expect(await text("/api/plan")).toBe('{"plan":"first"}');
+    restoreRoute();
+    restoreFixture();
+    expect([await text("/api/plan"), await text("/quillmark/configs.json")]).toEqual(['{"plan":"route"}', configs]);
+  });
+
   it("drops the connection without an answer when a handler asks", async () => {
     s.route("GET", "/dropped", () => DevResponse.dropConnection);
     await expect(raw("/dropped")).rejects.toThrow(/socket hang up|ECONNRESET/);

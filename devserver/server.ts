@@ -122,6 +122,11 @@ export interface DevServer {
   readonly requests: LoggedRequest[];
   /** Registers a handler for a method ("*" for any) and a path; ":name" segments match any one segment. */
   route(method: string, routePath: string, handler: RouteHandler): void;
+  /**
+   * Answers a method and path with `handler` ahead of every route and fixture until the returned
+   * function is called: a test's own answer on a server whose routes are shared (the latest wins).
+   */
+  override(method: string, routePath: string, handler: RouteHandler): () => void;
   /** Requests to one path, optionally of one method. */
   requestsTo(path: string, method?: string): LoggedRequest[];
   clearRequests(): void;
@@ -151,6 +156,15 @@ function bestRoute(routes: readonly Route[], method: string, segments: string[])
     if (!best || literals > best.literals) best = { route, params, literals };
   }
   return best;
+}
+
+/** The override registered last of those that match. */
+function latestOverride(overrides: readonly Route[], method: string, segments: string[]) {
+  for (let i = overrides.length - 1; i >= 0; i--) {
+    const params = matchRoute(overrides[i], method, segments);
+    if (params) return { route: overrides[i], params };
+  }
+  return null;
 }
 
 function matchRoute(r: Route, method: string, segments: string[]): Map<string, string> | null {
@@ -199,6 +213,7 @@ function send(res: ServerResponse, r: DevResponse): void {
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const fixturesDir = realpathSync(options.fixturesDir ?? DEFAULT_FIXTURES_DIR);
   const routes: Route[] = [];
+  const overrides: Route[] = [];
   const requests: LoggedRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -360,7 +375,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       },
     };
 
-    const match = bestRoute(routes, method, segments);
+    const match = latestOverride(overrides, method, segments) ?? bestRoute(routes, method, segments);
     if (match) {
       devReq.params = match.params;
       const out = await match.route.handler(devReq);
@@ -406,6 +421,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     requests,
     route(method, routePath, handler) {
       routes.push({ method: method.toUpperCase(), segments: splitPath(routePath), handler });
+    },
+    override(method, routePath, handler) {
+      const r: Route = { method: method.toUpperCase(), segments: splitPath(routePath), handler };
+      overrides.push(r);
+      return () => {
+        const i = overrides.indexOf(r);
+        if (i >= 0) overrides.splice(i, 1);
+      };
     },
     requestsTo(p, m) {
       return requests.filter((r) => r.path === p && (m === undefined || r.method === m.toUpperCase()));

@@ -18,7 +18,6 @@ import { INSTALLER_CHANNEL } from "../../src/framework/platform/installer_channe
 import { KEY_VALUE_CHANNEL } from "../../src/framework/platform/key_value_channel";
 import { NAVIGATION_CHANNEL } from "../../src/framework/platform/navigation_channel";
 import { PERMISSIONS_CHANNEL } from "../../src/framework/platform/permissions_channel";
-import { WECHAT_CHANNEL } from "../../src/framework/platform/wechat_channel";
 import type { Clock } from "../../src/framework/time/clock";
 import { AppHost } from "../shared/app_host";
 import { DEFAULT_PACKAGE, DeviceInfoHost } from "../shared/device_info_host";

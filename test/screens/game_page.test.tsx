@@ -30,6 +30,7 @@ afterEach(async () => {
 /** The app started on the home route, whose game tab builds the game page. */
 async function start(beforeStart: (server: DevServer) => void = () => {}): Promise<InteractiveFixture> {
   f = await startInteractiveFixture({
+    homePrompts: false,
     store: { accepted_privacy: true },
     startRoute: "/index",
     beforeStart: (_host, server) => {

@@ -36,6 +36,8 @@ async function startHome(config: ReturnType<typeof remoteConfig>, options: Inter
   const remote = { current: config };
   const f = await start({
     store: consented,
+    // the start's notice and update prompt lie over the shell; the new-user guide tests take them
+    homePrompts: false,
     ...options,
     remote: { configs: { answer: () => remote.current } },
   });
@@ -180,17 +182,22 @@ describe("refresh of the user record", () => {
 
 describe("new-user guide", () => {
   const shownB = { ...consented, ios_ab_has_shown_b_page: true };
+  const withPrompts = (store: typeof consented) => ({ store, homePrompts: true });
+  /** The start chain has gone on to the notice, the fixtures' "欢迎". */
+  const noticeFollows = async (f: InteractiveFixture) => {
+    await waitFor(() => expect(f.stack()).toEqual(["/index", "gold_dialog"]));
+    expect(f.top().getByRole("heading", { name: "欢迎" })).toBeTruthy();
+  };
 
   it.each([
     ["shows with the switch on and the B page seen; its close stores that it was shown", shownB, true, true],
     ["not with the switch off", shownB, false, false],
     ["not once shown", { ...shownB, new_user_guide_shown_v1: true }, true, false],
     ["not before the B page", consented, true, false],
-  ])("%s", async (_name, store, yindao, shows) => {
-    const { f } = await startHome(remoteConfig({ aiPlaza: false, yindao }), { store });
+  ])("%s; the notice follows", async (_name, store, yindao, shows) => {
+    const { f } = await startHome(remoteConfig({ aiPlaza: false, yindao }), withPrompts(store));
     if (!shows) {
-      await new Promise((r) => setTimeout(r, 100));
-      expect(f.stack()).toEqual(["/index"]);
+      await noticeFollows(f);
       return;
     }
     await waitFor(() => expect(f.stack()).toEqual(["/index", "new_user_guide"]));
@@ -201,8 +208,10 @@ describe("new-user guide", () => {
     expect(f.stack()).toEqual(["/index", "new_user_guide", "/WebViewPage"]);
     expect(f.top().getByRole("heading", { name: "使用教程" })).toBeTruthy();
     await f.pressBack();
+    // the notice waits for the guide
+    expect(f.server.requestsTo("/quillmark/app_notify_cf.json")).toHaveLength(1);
     fireEvent.click(f.top().getByRole("button", { name: "已了解，关闭" }));
-    expect(f.stack()).toEqual(["/index"]);
+    await noticeFollows(f);
     await f.storage().settled();
     expect((await f.host.store.getAll()).get("new_user_guide_shown_v1")).toBe(true);
   });

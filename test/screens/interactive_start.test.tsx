@@ -131,7 +131,12 @@ describe("start-up", () => {
 
 describe("the host's login expiry", () => {
   it("while recording: stops it, clears the login, tells the user and opens /login; a second report within 500 ms does nothing", async () => {
-    const f = await start({ store: { ...consented, accessToken: "tok-1", user: '{"id":7}' }, hostToken: "tok-1" });
+    const f = await start({
+      store: { ...consented, accessToken: "tok-1", user: '{"id":7}' },
+      hostToken: "tok-1",
+      // the home shell's notice would open over /login
+      homePrompts: false,
+    });
     // the guard's window on a clock of its own, so a slow machine cannot stretch it
     const guardClock = new FakeClock();
     AuthSessionManager.setClock(guardClock);

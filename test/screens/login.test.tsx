@@ -28,7 +28,8 @@ const NEW_PHONE = "13800000004";
 
 /** Starts consented, on the given stack (bottom first), and records every snackbar. */
 async function startOn(stack: string[], options: InteractiveFixtureOptions = {}) {
-  const fx = await start({ store: { accepted_privacy: true }, ...options });
+  // the home shell's notice and update prompt would open over the page under test
+  const fx = await start({ store: { accepted_privacy: true }, homePrompts: false, ...options });
   const snackbars: string[][] = [];
   vi.spyOn(snackbarService, "show").mockImplementation((type, title, message) => {
     snackbars.push([type, title, message]);

@@ -4,6 +4,7 @@
 import { fireEvent, waitFor, within } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { envelope } from "../../devserver/account_routes";
 import { registerWebPages } from "../../devserver/web_pages";
 import { Get } from "../../src/framework/di/service_locator";
 import { MuiSnackbarPresenter } from "../../src/framework/ui/snackbar_host";
@@ -30,6 +31,7 @@ async function openMineTab(token: string | null, remote: Remote = {}, packageNam
   said = [];
   vi.spyOn(MuiSnackbarPresenter.prototype, "present").mockImplementation((r) => void said.push(r.message));
   const x = await start({
+    homePrompts: false,
     packageName,
     store: { accepted_privacy: true, ...(token ? { accessToken: token } : {}) },
     remote: { configs: { json: configs(remote) } },
@@ -236,7 +238,18 @@ describe("the about page", () => {
       ["游戏原理声明", "/pub/faq.html"],
       ["代理合作", "/quillmark/daili.html"],
     ]);
-    // the server offers a newer package
+    // the server offers a newer package, one the start-up check leaves to the user (not a prompt type)
+    x.server.override("POST", "/kestrun/user/package/update", () =>
+      envelope(
+        true,
+        200,
+        "ok",
+        new Map<string, unknown>([
+          ["version", "9.9.0"],
+          ["uptype", "3"],
+        ]),
+      ),
+    );
     await x.act(() => fireEvent.click(within(x.topElement()).getByText("检查更新")));
     await waitFor(() => expect(x.navigator().isDialogOpen).toBe(true));
   });

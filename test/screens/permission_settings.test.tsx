@@ -13,9 +13,11 @@ import {
 } from "../../src/framework/platform/permissions_channel";
 import type { SnackbarRequest } from "../../src/framework/snackbar/snackbar_service";
 import { MuiSnackbarPresenter } from "../../src/framework/ui/snackbar_host";
+import { IndexController } from "../../src/pages/index/controllers/index_controller";
 import { PermissionSettingsComponent } from "../../src/pages/permission_settings/permission_settings_component";
 import { PermissionSettingsController } from "../../src/pages/permission_settings/permission_settings_controller";
 import { IPermissionSettingsRepository } from "../../src/pages/permission_settings/permission_settings_repository";
+import { WEB_VIEW_PAGE_NAME } from "../../src/pages/webview/web_view_page";
 import { type InteractiveFixture, startInteractiveFixture } from "../support/interactive_fixture";
 
 let f: InteractiveFixture;
@@ -182,6 +184,31 @@ describe("each row with each answer", () => {
     expect(f.topElement().querySelector("[data-web-view-page]")?.getAttribute("data-url")).toMatch(url);
     expect(await f.pressBack()).toBe(true);
     expect(f.stack()).toEqual(["/launcher", "/permission_settings"]);
+  });
+});
+
+describe("联系客服 through the home controller", () => {
+  const opened: string[] = [];
+  const withKefu = { navigateToKefu: async () => void opened.push("kefu") };
+
+  // without any home controller: the row table above
+  it.each([
+    ["a home controller without navigateToKefu", {}, []],
+    ["a home controller with navigateToKefu", withKefu, ["kefu"]],
+  ])("%s", async (_name, home, expected) => {
+    opened.length = 0;
+    Get.put(IndexController, home as unknown as IndexController);
+    await openPage();
+    await tap("联系客服");
+    expect(opened).toEqual(expected);
+    const stack = f.stack();
+    if (expected.length > 0) expect(stack).toEqual(["/launcher", "/permission_settings"]);
+    else {
+      expect(stack).toEqual(["/launcher", "/permission_settings", WEB_VIEW_PAGE_NAME]);
+      expect(f.topElement().querySelector("[data-web-view-page]")?.getAttribute("data-url")).toMatch(
+        /\/pub\/kefu\.html\?t=\d+&appid=quillmark$/,
+      );
+    }
   });
 });
 

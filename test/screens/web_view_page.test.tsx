@@ -25,7 +25,7 @@ beforeEach(async () => {
     if (!this.hasAttribute("data-web-view-body")) return measure.call(this);
     return { ...BODY, x: BODY.left, y: BODY.top, right: 390, bottom: 844, toJSON: () => ({}) } as DOMRect;
   });
-  f = await startInteractiveFixture({ store: { accepted_privacy: true } });
+  f = await startInteractiveFixture({ store: { accepted_privacy: true }, homePrompts: false });
   registerWebPages(f.server);
   // with consent the launcher hands over to the home shell
   await waitFor(() => expect(f.stack()).toEqual(["/index"]));

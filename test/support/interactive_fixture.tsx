@@ -8,9 +8,10 @@
  *   f.top().getByText("...");            // queries inside the top entry only
  *   await f.close();
  *
- * The server has the connection, account and login routes. The host answers the recorder channel
- * as a phone's would (token, OAID, start and stop, restart, consent, purchases, registration
- * report), and logs every call; `firstRequestCallCount` is how many host calls had arrived when the server
+ * The server has the connection, account and login routes; with consent the home shell's start
+ * shows the fixtures' notice and then offers the update, unless `homePrompts: false`. The host
+ * answers the recorder channel as a phone's would (token, OAID, start and stop, restart, consent,
+ * purchases, registration report), and logs every call; `firstRequestCallCount` is how many host calls had arrived when the server
  * got its first request. Page transitions are off unless asked for, so a closed page leaves at once.
  */
 import { mkdtempSync, rmSync } from "node:fs";
@@ -19,7 +20,7 @@ import path from "node:path";
 import { act, within } from "@testing-library/react";
 import axios from "axios";
 import { afterEach } from "vitest";
-import { registerAccountRoutes } from "../../devserver/account_routes";
+import { type AccountRouteOptions, envelope, registerAccountRoutes } from "../../devserver/account_routes";
 import { registerConnectionRoutes } from "../../devserver/connection_routes";
 import { registerLoginRoutes } from "../../devserver/login_routes";
 import { DevResponse, type DevServer, startDevServer } from "../../devserver/server";
@@ -64,6 +65,14 @@ export type InteractiveFixtureOptions = {
   hostOaid?: string;
   /** The brand folder's "configs.json" and "app_notify_cf.json". */
   remote?: { configs?: RemoteFileBehaviour; notice?: RemoteFileBehaviour };
+  /** Replaces account routes' answers ("update", "user", ...). */
+  accountAnswers?: AccountRouteOptions["answers"];
+  /**
+   * false: the home shell's start finds no notice and no update (unless `remote.notice` or
+   * `accountAnswers.update` say otherwise), for tests about what lies beyond it. Default true: the
+   * fixtures' notices and the offered update.
+   */
+  homePrompts?: boolean;
   /** Runs after the host and the server are set up and before `main` (extra scripts, routes, a failing store). */
   beforeStart?: (host: SimulatedHost, server: DevServer) => void;
   /** Page and dialog transitions at their real length (default off). */
@@ -138,7 +147,10 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
   const host = new SimulatedHost({ dataDir, device: options.device, packageInfo: { packageName } });
   const server = await startDevServer({ port: 0 });
   registerConnectionRoutes(server);
-  registerAccountRoutes(server);
+  const quiet = options.homePrompts === false;
+  registerAccountRoutes(server, {
+    answers: { ...(quiet ? { update: () => envelope(true, 200, "ok", null) } : {}), ...options.accountAnswers },
+  });
   registerLoginRoutes(server);
 
   // the server's log array: note how far the host's calls had come at the first request
@@ -155,7 +167,12 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
 
   const brandFolder = resolveBrandKey(packageName) ?? "quillmark";
   serveRemote(server, brandFolder, REMOTE_FILES.configs, options.remote?.configs ?? "fixture");
-  serveRemote(server, brandFolder, REMOTE_FILES.notice, options.remote?.notice ?? "fixture");
+  serveRemote(
+    server,
+    brandFolder,
+    REMOTE_FILES.notice,
+    options.remote?.notice ?? (quiet ? { json: { popups: [] } } : "fixture"),
+  );
 
   host
     .script(CARD_RECORDER_CHANNEL, "getAccessToken", answer.value(options.hostToken ?? ""))

@@ -19,6 +19,11 @@ import { Controller } from "../../framework/state/controller";
 import { showErrorSnackbar, showSuccessSnackbar } from "../../utils/snackbar";
 import type { IPermissionSettingsRepository } from "./permission_settings_repository";
 
+/** The home controller's customer service, all the page needs of it. */
+export interface HomeCustomerService {
+  navigateToKefu(): Promise<void>;
+}
+
 /** What the page borrows from the screens and the home shell. */
 export interface PermissionSettingsScreens {
   /** The explanation before the overlay request: true only for "打开设置". */
@@ -26,7 +31,7 @@ export interface PermissionSettingsScreens {
   /** Pushes the in-app browser on the address with the title, as a plain page. */
   pushWebPage(url: string, title: string): void;
   /** The home controller's customer service; null when no home controller is registered. */
-  homeCustomerService(): { navigateToKefu(): Promise<void> } | null;
+  homeCustomerService(): HomeCustomerService | null;
 }
 
 export const PERMISSION_SETTINGS_SCREENS = new ServiceToken<PermissionSettingsScreens>("PermissionSettingsScreens");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type BootedHarness, bootHarness, harnessServersForFile } from "../../support/harness_boot";
+import { QUIET_HOME_START, serveHomeStart } from "../../support/home_start_answers";
 
 const servers = harnessServersForFile();
 const RECORDER = "com.example.card_recorder";
@@ -33,6 +34,12 @@ describe("consent, as a person sees it", () => {
     expect(told.indexOf("privacyAccepted")).toBeGreaterThanOrEqual(0);
     expect(told.indexOf("restartApp")).toBeGreaterThan(told.indexOf("privacyAccepted"));
     expect(await h.storedValue("accepted_privacy")).toBe(true);
+    // the home shell's start: the server's notice, then its update offer, each over the shell
+    await expect.poll(() => routes(h), { timeout: 10_000 }).toEqual(["/index", "gold_dialog"]);
+    expect(await h.phone.locator("[data-gold-dialog]").getByRole("heading").textContent()).toBe("欢迎");
+    await h.phone.getByRole("button", { name: "知道了" }).click();
+    await expect.poll(() => routes(h), { timeout: 10_000 }).toEqual(["/index", "update_dialog"]);
+    await h.phone.getByRole("button", { name: "忽略" }).click();
     await expect.poll(() => routes(h)).toEqual(["/index"]);
     await expect.poll(() => tabLabels(h)).toEqual(["首页", "AI广场", "帮助中心", "我的"]);
     await h.screenshot("home-quillmark");
@@ -58,6 +65,7 @@ describe("consent, as a person sees it", () => {
 
 describe("the screens in another brand", () => {
   it("tessvane: consent, home and login in its own colours", async () => {
+    serveHomeStart(servers().devServer, QUIET_HOME_START);
     const h = await bootHarness(servers(), { brand: "tessvane" });
     await h.phone.locator('[data-launcher-face="consent"]').waitFor();
     expect(await h.phone.getByRole("heading", { level: 1 }).textContent()).toBe("欢迎使用「Quorrel」");
@@ -80,6 +88,7 @@ describe("the screens in another brand", () => {
 
 describe("phone login, as a person sees it", () => {
   it("the expired login opens /login; a code, a login, and home with the host told (token masked)", async () => {
+    serveHomeStart(servers().devServer, QUIET_HOME_START);
     const h = await bootHarness(servers(), { store: { accepted_privacy: true, accessToken: "secret-token" } });
     await expect.poll(() => routes(h)).toEqual(["/index"]);
     await h.panel.loginExpired();

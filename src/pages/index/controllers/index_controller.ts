@@ -35,7 +35,7 @@ import {
   shouldShowIosTimesPackages,
 } from "../payment_navigation";
 import type { IIndexRepository } from "../providers/index_repository";
-import { AppUpdateChecks } from "./app_update_checks";
+import { checkUpdateManually } from "./index_check_update";
 import { showAppNotifyPopupIfNeeded } from "./index_notice_popup";
 import { checkStartupToastUpdate } from "./index_startup_update";
 
@@ -80,7 +80,6 @@ export class IndexController extends Controller {
   readonly updateDialogService: UpdateDialogService;
   private readonly wechat: Pick<WechatBridge, "openWeChatCustomerServiceDirect" | "openWeChatCustomerService">;
   private readonly random: Random;
-  private readonly updates: AppUpdateChecks;
 
   constructor(
     readonly repository: IIndexRepository,
@@ -94,15 +93,6 @@ export class IndexController extends Controller {
     this.updateDialogService = Get.put(UpdateDialogService, new UpdateDialogService());
     this.wechat = deps.wechat ?? WechatBridgeUtils;
     this.random = deps.random ?? systemRandom;
-    this.updates = new AppUpdateChecks({
-      repository,
-      version: () => this.version.value,
-      updateService: this.updateDialogService,
-      isDialogOpen: () => {
-        const navigator = Get.maybeFind(APP_NAVIGATOR);
-        return navigator instanceof RouteNavigator && navigator.isDialogOpen;
-      },
-    });
     makeObservable(this, { tabIndex: observable, changeTabIndex: action });
   }
 
@@ -212,11 +202,6 @@ export class IndexController extends Controller {
     return shouldShowIosTimesPackages(this.repository);
   }
 
-  /** "检查更新": any newer package is offered; returns at once. */
-  updataApp(): void {
-    this.updates.updataApp();
-  }
-
   private paymentUser(): PaymentUser {
     return { accessToken: this.userController.getUsertoken(), uuid: this.userController.user?.uuid ?? null };
   }
@@ -262,6 +247,11 @@ export class IndexController extends Controller {
 
   _checkStartupToastUpdate(): Promise<void> {
     return checkStartupToastUpdate(this);
+  }
+
+  /** The manual "检查更新"; returns at once. */
+  updataApp(): void {
+    checkUpdateManually(this);
   }
 
   private fetchUser(): void {
