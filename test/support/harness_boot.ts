@@ -16,6 +16,7 @@
  * reach the harness only through the page, its panel and this handle, never through the app's own
  * modules.
  */
+
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,6 +28,7 @@ import type { HarnessPreset, HarnessTestSnapshot } from "../../host/browser/harn
 import type { StoredValue } from "../../src/framework/platform/key_value_channel";
 import type { AppPermission, PermissionStatus } from "../../src/framework/platform/permissions_channel";
 import { type HarnessServers, startHarnessServers } from "./harness_servers";
+import { type HomeStart, QUIET_HOME_START, serveHomeStart } from "./home_start_answers";
 
 export type { HarnessServers } from "./harness_servers";
 
@@ -58,6 +60,11 @@ export type BootOptions = {
   script?: string;
   /** Wait for the phone's first painted page (true by default). */
   waitForPaint?: boolean;
+  /**
+   * What the home shell's start finds (notices, update offer): none by default, so a flow meets only
+   * the prompts it asks for; "server" leaves the development server's own answers (or the test's).
+   */
+  homeStart?: HomeStart | "server";
 };
 
 export type HarnessPanel = {
@@ -126,6 +133,9 @@ export async function bootHarness(servers: HarnessServers, options: BootOptions 
     }
     await context.close();
   });
+
+  const homeStart = options.homeStart ?? QUIET_HOME_START;
+  if (homeStart !== "server") serveHomeStart(servers.devServer, homeStart);
 
   const preset: HarnessPreset = { store: options.store };
   await page.addInitScript((p) => {

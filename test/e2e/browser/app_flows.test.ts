@@ -46,8 +46,6 @@ describe("the app in the harness's phone, as a person sees it", () => {
   });
 
   it("keeps a gold dialog open through its barrier and the back key, and closes it by its button", async () => {
-    // the home shell the login leads to would add its own notice
-    serveHomeStart(servers().devServer, QUIET_HOME_START);
     const h = await bootHarness(servers(), { startRoute: "/login", store: { accepted_privacy: true } });
     // the new user's first login welcomes them with a gold dialog
     await h.phone.getByRole("textbox", { name: "请输入手机号" }).fill("13800000004");

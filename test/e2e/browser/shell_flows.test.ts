@@ -13,7 +13,7 @@ const recorderMethods = async (h: BootedHarness) => (await h.hostCalls(RECORDER)
 
 describe("consent, as a person sees it", () => {
   it("unticked: only the hint; ticked: the host hears of it and restarts the app into the home shell", async () => {
-    const h = await bootHarness(servers());
+    const h = await bootHarness(servers(), { homeStart: "server" });
     const consent = h.phone.locator('[data-launcher-face="consent"]');
     await consent.waitFor();
     const box = h.phone.getByRole("checkbox");
@@ -65,7 +65,6 @@ describe("consent, as a person sees it", () => {
 
 describe("the screens in another brand", () => {
   it("tessvane: consent, home and login in its own colours", async () => {
-    serveHomeStart(servers().devServer, QUIET_HOME_START);
     const h = await bootHarness(servers(), { brand: "tessvane" });
     await h.phone.locator('[data-launcher-face="consent"]').waitFor();
     expect(await h.phone.getByRole("heading", { level: 1 }).textContent()).toBe("欢迎使用「Quorrel」");
@@ -88,8 +87,8 @@ describe("the screens in another brand", () => {
 
 describe("phone login, as a person sees it", () => {
   it("the expired login opens /login; a code, a login, and home with the host told (token masked)", async () => {
-    serveHomeStart(servers().devServer, QUIET_HOME_START);
-    const h = await bootHarness(servers(), { store: { accepted_privacy: true, accessToken: "secret-token" } });
+    // a login the server knows, so the home's own requests keep it until the host reports it expired
+    const h = await bootHarness(servers(), { store: { accepted_privacy: true, accessToken: "dev-token-svip" } });
     await expect.poll(() => routes(h)).toEqual(["/index"]);
     await h.panel.loginExpired();
     await expect.poll(() => routes(h)).toEqual(["/login"]);
@@ -111,7 +110,7 @@ describe("phone login, as a person sees it", () => {
       .toEqual(expect.arrayContaining(["updateAccessToken", "syncPurchaseOrders", "reportRegisterEvent"]));
     expect(await h.storedValue("accessToken")).toBe("dev-token-vip");
     const log = JSON.stringify(await h.hostLog(RECORDER));
-    for (const secret of ["dev-token-vip", "secret-token"]) expect(log).not.toContain(secret);
+    for (const secret of ["dev-token-vip", "dev-token-svip"]) expect(log).not.toContain(secret);
     const panelLog = (await h.panel.log("recorder").textContent()) ?? "";
     for (const m of ["updateAccessToken", "syncPurchaseOrders", "reportRegisterEvent"]) expect(panelLog).toContain(m);
     expect(panelLog).not.toContain("dev-token-vip");

@@ -55,7 +55,7 @@ describe("notice, update and download", () => {
       });
       const downloads = () => s.devServer.requestsTo("/installer/app-release.apk").length;
       const downloadsBefore = downloads();
-      const h = await bootHarness(s, { brand, store: { accepted_privacy: true } });
+      const h = await bootHarness(s, { brand, store: { accepted_privacy: true }, homeStart: "server" });
       const noticeFile = `/${brand}/app_notify_cf.json`;
 
       await expect.poll(() => routes(h), SLOW).toEqual(["/index", "gold_dialog"]);
@@ -115,7 +115,7 @@ describe("取消下载", () => {
       popups: [],
       update: { version: "9.9.0", uptype: 2, downloadUrl: installerUrl(s, "size=400000&chunks=40&ms=300") },
     });
-    const h = await bootHarness(s, { store: { accepted_privacy: true } });
+    const h = await bootHarness(s, { store: { accepted_privacy: true }, homeStart: "server" });
     await expect.poll(() => routes(h), SLOW).toEqual(["/index", "update_dialog"]);
     await h.phone.getByRole("button", { name: "立即更新" }).click();
     await expect.poll(() => part(h, "percent").textContent(), SLOW).not.toBe("0%");
@@ -132,6 +132,10 @@ describe("取消下载", () => {
       .toBe(true);
     expect(await snackbars(h)).toEqual(["info:下载已取消/您已取消应用更新下载"]);
     expect(await h.hostCalls("platform/installer", "open")).toEqual([]);
-    expect(await h.hostCalls("platform/files", "rename")).toEqual([]);
+    // the partial file never took the package's name (the game page's catalogue writes are its own)
+    const renamedTo = (await h.hostCalls("platform/files", "rename")).map((c) =>
+      String((c.args as { to?: unknown }).to),
+    );
+    expect(renamedTo.filter((to) => to.startsWith("downloads/"))).toEqual([]);
   });
 });

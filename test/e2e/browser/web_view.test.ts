@@ -156,7 +156,14 @@ describe("the web view in the harness", () => {
     await page.locator("#log li", { hasText: "WebViewFinish 未注入" }).waitFor();
     await page.locator("#direct-finish").click();
     // the host has passed the foreign page's "close" on; the back key after it reaches the app after it
-    await expect.poll(() => h.page.evaluate(() => window.harness!.webviews()[0]?.pageMessages.length)).toBe(1);
+    await expect
+      .poll(() =>
+        h.page.evaluate(
+          (origin) => window.harness!.webviews()[0]?.pageMessages.filter((m) => m.origin === origin).length,
+          foreign,
+        ),
+      )
+      .toBe(1);
     expect(await page.locator("#message").textContent()).toBe("尚未收到用户信息");
     expect((await h.hostCalls("platform/webview", "runJavaScript")).length).toBe(scriptsBefore);
     await h.back();
