@@ -254,7 +254,8 @@ export async function startInteractiveFixture(options: InteractiveFixtureOptions
       container.remove();
       await server.close();
       await host.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      // a write the engine started before the close may still land while the folder goes
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }
