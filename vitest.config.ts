@@ -28,6 +28,7 @@ export default defineConfig({
         test: {
           name: "screens",
           environment: "./test/support/jsdom_node_environment.ts",
+          setupFiles: ["./test/support/screens_setup.ts"],
           include: ["test/screens/**/*.test.{ts,tsx}"],
         },
       },
